@@ -1,0 +1,334 @@
+// Builds the static assets of Wondavi into src/assets:
+//   - the catalogue pictures (src/assets/img/*.svg and a few *.png), composed
+//     from OpenMoji icons as listed in scripts/pictures.tsv, plus ATTRIBUTION.md
+//   - the Acme font and its SIL Open Font License (src/assets/fonts/Acme)
+//   - the Home/About background picture (src/assets/img/2663920.jpg)
+//   - the previous/play control images (src/assets/img/prevIcon.png, playIcon.png)
+//   - the favicon and web-app icons (src/assets/icon)
+//
+// The catalogue pictures are OpenMoji emojis (https://openmoji.org), licensed
+// CC BY-SA 4.0; some were combined, mirrored or recoloured here. Everything
+// else is drawn in this file.
+//
+// Usage: node scripts/assets.mjs [--check]
+//   --check  also renders every written SVG once with resvg to make sure it parses.
+// The output is deterministic: running it again rewrites byte-identical files.
+
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { getIconData, iconToSVG } from '@iconify/utils';
+import { Resvg } from '@resvg/resvg-js';
+import jpeg from 'jpeg-js';
+
+const require = createRequire(import.meta.url);
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const PICTURES_TSV = join(ROOT, 'scripts', 'pictures.tsv');
+const IMG_DIR = join(ROOT, 'src', 'assets', 'img');
+const FONT_DIR = join(ROOT, 'src', 'assets', 'fonts', 'Acme');
+const ICON_DIR = join(ROOT, 'src', 'assets', 'icon');
+
+const BLUE = '#3880ff';
+const BLUE_SHADE = '#3171e0';
+const BOX = 100; // catalogue pictures are drawn in a 100x100 box
+const PNG_PICTURE_SIZE = 512;
+
+const ATTRIBUTION = [
+  'All emojis designed by OpenMoji, the open-source emoji and icon project. License: CC BY-SA 4.0',
+  'Some pictures were combined from several OpenMoji icons, mirrored or recoloured for this app.',
+  '',
+  'OpenMoji: https://openmoji.org',
+  'License: https://creativecommons.org/licenses/by-sa/4.0/',
+  '',
+].join('\n');
+
+const written = { svg: 0, png: 0, jpg: 0, other: 0 };
+const writtenSvgs = [];
+
+// ---------------------------------------------------------------------------
+// Small helpers
+
+/** Formats a number compactly and deterministically for SVG attributes. */
+function num(n) {
+  return String(Number(n.toFixed(5)));
+}
+
+function writeOut(path, data) {
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, data);
+  const ext = path.split('.').pop();
+  written[ext in written ? ext : 'other'] += 1;
+}
+
+function svgDocument(width, height, viewBox, content) {
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" ` +
+    `viewBox="${viewBox}">${content}</svg>\n`
+  );
+}
+
+function renderSvg(svg, width) {
+  const resvg = new Resvg(svg, {
+    fitTo: { mode: 'width', value: width },
+    font: { loadSystemFonts: false },
+  });
+  return resvg.render();
+}
+
+function writePng(path, svg, width) {
+  writeOut(path, renderSvg(svg, width).asPng());
+}
+
+// ---------------------------------------------------------------------------
+// Catalogue pictures
+
+/**
+ * Parses one layer such as
+ *   "droplet@50,0,50 flip-h recolour #92d3f5>#fcea2b #61b2e4>#f1b31c".
+ */
+function parseLayer(text, file) {
+  const m = /^([a-z0-9-]+)@(-?[\d.]+),(-?[\d.]+),([\d.]+)((?:\s+.*)?)$/.exec(text.trim());
+  if (!m) throw new Error(`${file}: cannot parse layer "${text}"`);
+  const layer = { icon: m[1], x: +m[2], y: +m[3], size: +m[4], flipH: false, recolour: [] };
+  const options = m[5].trim().split(/\s+/).filter(Boolean);
+  for (let i = 0; i < options.length; i++) {
+    if (options[i] === 'flip-h') {
+      layer.flipH = true;
+    } else if (options[i] === 'recolour') {
+      while (i + 1 < options.length && options[i + 1].includes('>')) {
+        const [from, to] = options[++i].split('>');
+        layer.recolour.push({ from, to });
+      }
+    } else {
+      throw new Error(`${file}: unknown layer option "${options[i]}"`);
+    }
+  }
+  return layer;
+}
+
+function readPictureList() {
+  const lines = readFileSync(PICTURES_TSV, 'utf8').split(/\r?\n/).slice(1);
+  return lines
+    .filter((line) => line.trim())
+    .map((line) => {
+      const [file, , layers] = line.split('\t');
+      return { file, layers: layers.split(' + ').map((l) => parseLayer(l, file)) };
+    });
+}
+
+function recolour(body, pairs) {
+  for (const { from, to } of pairs) {
+    const hex = from.replace('#', '');
+    body = body.replace(new RegExp(`#${hex}(?![0-9a-f])`, 'gi'), to);
+  }
+  return body;
+}
+
+/** Prefixes every id (and its references) so layers never clash. */
+function prefixIds(body, prefix) {
+  const ids = [...body.matchAll(/\sid="([^"]+)"/g)].map((m) => m[1]);
+  for (const id of ids) {
+    const escaped = id.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    body = body.replace(new RegExp(`(id="|#)${escaped}(?=["')])`, 'g'), (_, lead) => `${lead}${prefix}${id}`);
+  }
+  return body;
+}
+
+function composeLayer(iconSet, layer, index) {
+  const data = getIconData(iconSet, layer.icon);
+  if (!data) throw new Error(`OpenMoji icon not found: "${layer.icon}"`);
+  const { attributes, body } = iconToSVG(data, { hFlip: layer.flipH });
+  const [left, top, width, height] = attributes.viewBox.split(' ').map(Number);
+  const scale = layer.size / Math.max(width, height);
+  const dx = layer.x + (layer.size - width * scale) / 2 - left * scale;
+  const dy = layer.y + (layer.size - height * scale) / 2 - top * scale;
+  const content = prefixIds(recolour(body, layer.recolour), `l${index}-`);
+  return `<g transform="translate(${num(dx)} ${num(dy)}) scale(${num(scale)})">${content}</g>`;
+}
+
+function composePicture(iconSet, picture) {
+  const layers = picture.layers.map((layer, i) => composeLayer(iconSet, layer, i));
+  return svgDocument(BOX, BOX, `0 0 ${BOX} ${BOX}`, layers.join(''));
+}
+
+function buildCatalogue() {
+  const iconSet = require('@iconify-json/openmoji/icons.json');
+  const pictures = readPictureList();
+  const missing = pictures.flatMap((p) =>
+    p.layers.filter((l) => !getIconData(iconSet, l.icon)).map((l) => `${p.file}: ${l.icon}`),
+  );
+  if (missing.length) throw new Error(`Missing OpenMoji icons:\n  ${missing.join('\n  ')}`);
+
+  for (const picture of pictures) {
+    const svg = composePicture(iconSet, picture);
+    const path = join(IMG_DIR, picture.file);
+    if (picture.file.endsWith('.svg')) {
+      writeOut(path, svg);
+      writtenSvgs.push(path);
+    } else if (picture.file.endsWith('.png')) {
+      writePng(path, svg, PNG_PICTURE_SIZE);
+    } else {
+      throw new Error(`${picture.file}: unsupported picture type`);
+    }
+  }
+  writeOut(join(IMG_DIR, 'ATTRIBUTION.md'), ATTRIBUTION);
+  return pictures.length;
+}
+
+// ---------------------------------------------------------------------------
+// Font
+
+function copyFont() {
+  const pkg = dirname(require.resolve('@expo-google-fonts/acme/package.json'));
+  mkdirSync(FONT_DIR, { recursive: true });
+  copyFileSync(join(pkg, '400Regular', 'Acme_400Regular.ttf'), join(FONT_DIR, 'Acme.ttf'));
+  copyFileSync(join(pkg, 'LICENSE_FONT'), join(FONT_DIR, 'OFL.txt'));
+  written.other += 2;
+}
+
+// ---------------------------------------------------------------------------
+// Background picture (Home and About screens)
+
+const BACKGROUND_SVG = svgDocument(
+  1080,
+  1920,
+  '0 0 1080 1920',
+  `<defs>
+  <linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
+    <stop offset="0" stop-color="#d9ecff"/>
+    <stop offset="0.45" stop-color="#ece6ff"/>
+    <stop offset="0.8" stop-color="#fff0e6"/>
+    <stop offset="1" stop-color="#fff6df"/>
+  </linearGradient>
+  <radialGradient id="sun" cx="0.5" cy="0.5" r="0.5">
+    <stop offset="0" stop-color="#fff8d6"/>
+    <stop offset="0.6" stop-color="#fff3c4" stop-opacity="0.7"/>
+    <stop offset="1" stop-color="#fff3c4" stop-opacity="0"/>
+  </radialGradient>
+  <filter id="soft" x="-20%" y="-50%" width="140%" height="200%">
+    <feGaussianBlur stdDeviation="14"/>
+  </filter>
+  <filter id="softer" x="-20%" y="-50%" width="140%" height="200%">
+    <feGaussianBlur stdDeviation="6"/>
+  </filter>
+</defs>
+<rect width="1080" height="1920" fill="url(#sky)"/>
+<circle cx="820" cy="330" r="260" fill="url(#sun)"/>
+<g fill="#ffffff" opacity="0.85" filter="url(#soft)">
+  <ellipse cx="250" cy="300" rx="190" ry="60"/>
+  <ellipse cx="330" cy="260" rx="120" ry="70"/>
+  <ellipse cx="760" cy="620" rx="210" ry="58"/>
+  <ellipse cx="690" cy="585" rx="110" ry="62"/>
+  <ellipse cx="210" cy="930" rx="170" ry="50"/>
+  <ellipse cx="870" cy="1120" rx="150" ry="44"/>
+</g>
+<g filter="url(#softer)">
+  <path fill="#dff0e3" d="M-80 1400 C220 1270 420 1300 620 1360 S930 1420 1160 1300 V2000 H-80 Z"/>
+  <path fill="#cfe9d6" d="M-80 1560 C260 1450 520 1500 720 1560 S980 1600 1160 1500 V2000 H-80 Z"/>
+  <path fill="#e6e0f5" d="M-80 1720 C300 1630 560 1680 820 1730 S1000 1740 1160 1690 V2000 H-80 Z"/>
+</g>`,
+);
+
+function writeBackground() {
+  const image = renderSvg(BACKGROUND_SVG, 1080);
+  const { data } = jpeg.encode({ data: image.pixels, width: image.width, height: image.height }, 80);
+  writeOut(join(IMG_DIR, '2663920.jpg'), data);
+}
+
+// ---------------------------------------------------------------------------
+// Control images (128x128): a blue disc with a white symbol
+
+function controlSvg(symbol) {
+  return svgDocument(
+    128,
+    128,
+    '0 0 128 128',
+    `<circle cx="64" cy="64" r="60" fill="${BLUE}" stroke="${BLUE_SHADE}" stroke-width="4"/>` + symbol,
+  );
+}
+
+// A bold left arrow, mirror-symmetric about the horizontal centre line,
+// so that rotating it by 180 degrees gives a "next" arrow.
+const PREV_SVG = controlSvg(
+  `<g fill="none" stroke="#ffffff" stroke-width="14" stroke-linecap="round" stroke-linejoin="round">` +
+    `<path d="M92 64 H38"/><path d="M62 38 L36 64 L62 90"/></g>`,
+);
+
+// A play triangle with two small sound waves.
+const PLAY_SVG = controlSvg(
+  `<path d="M36 38 Q36 32 41 35 L73 59 Q78 64 73 69 L41 93 Q36 96 36 90 Z" fill="#ffffff" ` +
+    `stroke="#ffffff" stroke-width="4" stroke-linejoin="round"/>` +
+    `<g fill="none" stroke="#ffffff" stroke-width="7" stroke-linecap="round">` +
+    `<path d="M84 53 A16 16 0 0 1 84 75"/><path d="M93 44 A28 28 0 0 1 93 84"/></g>`,
+);
+
+function writeControls() {
+  writePng(join(IMG_DIR, 'prevIcon.png'), PREV_SVG, 128);
+  writePng(join(IMG_DIR, 'playIcon.png'), PLAY_SVG, 128);
+}
+
+// ---------------------------------------------------------------------------
+// App icons: a white speech bubble with a smiling face, on blue
+
+// Drawn in a 512 box, centred on (256, 256).
+const APP_ARTWORK =
+  `<path fill="#ffffff" d="M176 112 H336 A80 80 0 0 1 416 192 V288 A80 80 0 0 1 336 368 H236 ` +
+  `L156 424 Q142 432 146 416 L160 364 A80 80 0 0 1 96 288 V192 A80 80 0 0 1 176 112 Z"/>` +
+  `<g fill="${BLUE}"><circle cx="206" cy="210" r="22"/><circle cx="306" cy="210" r="22"/></g>` +
+  `<path d="M190 272 Q256 334 322 272" fill="none" stroke="${BLUE}" stroke-width="22" ` +
+  `stroke-linecap="round"/>`;
+
+// Plain icon: rounded blue square, artwork at full size.
+const APP_ICON_SVG = svgDocument(
+  512,
+  512,
+  '0 0 512 512',
+  `<rect x="16" y="16" width="480" height="480" rx="112" fill="${BLUE}"/>` +
+    `<g transform="translate(256 256) scale(0.9) translate(-256 -262)">${APP_ARTWORK}</g>`,
+);
+
+// Maskable icon: full-bleed background, artwork inside the central 80% circle.
+const MASKABLE_ICON_SVG = svgDocument(
+  512,
+  512,
+  '0 0 512 512',
+  `<rect width="512" height="512" fill="${BLUE}"/>` +
+    `<g transform="translate(256 256) scale(0.8) translate(-256 -262)">${APP_ARTWORK}</g>`,
+);
+
+function writeAppIcons() {
+  writePng(join(ICON_DIR, 'favicon.png'), APP_ICON_SVG, 64);
+  writePng(join(ICON_DIR, 'icon-192.png'), APP_ICON_SVG, 192);
+  writePng(join(ICON_DIR, 'icon-512.png'), APP_ICON_SVG, 512);
+  writePng(join(ICON_DIR, 'maskable-192.png'), MASKABLE_ICON_SVG, 192);
+  writePng(join(ICON_DIR, 'maskable-512.png'), MASKABLE_ICON_SVG, 512);
+}
+
+// ---------------------------------------------------------------------------
+
+function checkSvgs() {
+  for (const path of writtenSvgs) {
+    try {
+      renderSvg(readFileSync(path, 'utf8'), 64);
+    } catch (error) {
+      throw new Error(`${path} does not render: ${error.message}`);
+    }
+  }
+  return writtenSvgs.length;
+}
+
+function main() {
+  const pictures = buildCatalogue();
+  copyFont();
+  writeBackground();
+  writeControls();
+  writeAppIcons();
+  const checked = process.argv.includes('--check') ? `, ${checkSvgs()} SVGs checked` : '';
+  console.log(
+    `assets: ${pictures} catalogue pictures; wrote ${written.svg} svg, ${written.png} png, ` +
+      `${written.jpg} jpg, ${written.other} other files${checked}`,
+  );
+}
+
+main();

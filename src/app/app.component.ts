@@ -1,0 +1,29 @@
+import { Component, inject } from '@angular/core';
+import { DeviceShell } from './platform/device-shell';
+
+/** The root view: one outlet, in which the menu shell stays for the whole run. */
+@Component({
+  selector: 'app-root',
+  templateUrl: 'app.component.html',
+  styleUrl: 'app.component.scss',
+  standalone: false,
+})
+export class AppComponent {
+  private readonly shell = inject(DeviceShell);
+
+  constructor() {
+    this.initializeApp();
+  }
+
+  /**
+   * Once the device is ready: default status bar style, then hide the splash
+   * screen. Runs independently of the first navigation. A failure here must not
+   * keep the splash screen up, so each step stands on its own.
+   */
+  initializeApp(): void {
+    void this.shell.ready().then(async () => {
+      await this.shell.setDefaultStatusBar().catch((err) => console.log(err));
+      await this.shell.hideSplash().catch((err) => console.log(err));
+    });
+  }
+}

@@ -1,0 +1,132 @@
+import {
+  AfterViewInit,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ElementRef,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { FavoriteService } from '../../favorite.service';
+import { CategoryRecord, PictureEntry } from '../../types';
+import { Carousel, SwiperCarousel } from './carousel';
+
+/**
+ * Full-screen viewer of one category, opened as a modal at a touched picture.
+ *
+ * `activeIndexValue` is the picture the controls act on. The controls never
+ * write it: they ask the carousel to move and say the target's caption, and
+ * the index follows when the carousel reports the finished change. So two
+ * quick touches on next both target the same picture (one step, said twice),
+ * and play during a move says the picture being left.
+ */
+@Component({
+  selector: 'app-image-viewer',
+  templateUrl: 'image-viewer.component.html',
+  styleUrl: 'image-viewer.component.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  providers: [{ provide: Carousel, useClass: SwiperCarousel }],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  host: {
+    '(keydown.arrowleft)': 'goPrev()',
+    '(keydown.arrowright)': 'moveStart()',
+  },
+})
+export class ImageViewerComponent implements OnInit, AfterViewInit {
+  private readonly modalCtrl = inject(ModalController);
+  private readonly favoriteService = inject(FavoriteService);
+
+  readonly imgTitle = input('');
+  readonly imgParent = input('');
+  readonly imgSource = input('');
+  readonly imgDescription = input('');
+  readonly indexNumber = input('');
+
+  readonly filteredValue = signal<CategoryRecord | Record<string, never>>({});
+  readonly childValue = signal<readonly PictureEntry[]>([]);
+  readonly activeIndexValue = signal(0);
+  readonly slideOpts = { centeredSlides: true };
+  readonly slides = inject(Carousel);
+
+  private readonly carouselElement = viewChild<ElementRef<HTMLElement>>('carousel');
+
+  protected readonly title = computed(() => {
+    const parent = (this.filteredValue() as Partial<CategoryRecord>).parent;
+    return parent === 'diet' ? 'Food and Drinks' : (parent ?? '');
+  });
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  ngOnInit(): void {
+    const record = this.favoriteService.imagePathFinder.find((r) => r.parent === this.imgParent());
+    if (!record) return;
+    this.filteredValue.set(record);
+    this.childValue.set(record.child);
+    console.log(record);
+    const index = record.child.findIndex((entry) => entry.name === this.imgTitle());
+    if (index < 0) return;
+    console.log(index);
+    this.activeIndexValue.set(index);
+    this.slides.slideTo(index, 300);
+  }
+
+  ngAfterViewInit(): void {
+    const element = this.carouselElement()?.nativeElement;
+    if (element) this.slides.attach(element, this.slideOpts);
+  }
+
+  /** The dialog has appeared: the carousel now has a size and can make the opening move. */
+  ionViewDidEnter(): void {
+    this.slides.ready();
+    void this.slides.getActiveIndex().then((index) => this.activeIndexValue.set(index));
+  }
+
+  goPrev(): void {
+    this.step(this.activeIndexValue() - 1);
+  }
+
+  moveStart(): void {
+    console.log('ative value  ' + JSON.stringify(this.activeIndexValue()));
+    this.step(this.activeIndexValue() + 1);
+  }
+
+  playNow(): void {
+    const entry = this.childValue()[this.activeIndexValue()];
+    if (entry) this.favoriteService.talkNow(entry.name);
+  }
+
+  /** After every finished change of slide, by a control or a swipe. */
+  moveIndex(): void {
+    console.log('omoveinedx', this.activeIndexValue());
+    void this.slides.getActiveIndex().then((index) => this.activeIndexValue.set(index));
+  }
+
+  closeModal(): Promise<boolean> {
+    return this.modalCtrl.dismiss();
+  }
+
+  /** Moves to `target` and says its caption; outside the list (no wrap-around) it does nothing. */
+  private step(target: number): void {
+    const entry = this.childValue()[target];
+    if (target < 0 || !entry) return;
+    this.slides.slideTo(target, 300);
+    this.favoriteService.talkNow(entry.name);
+  }
+}

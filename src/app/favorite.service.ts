@@ -1,0 +1,117 @@
+import { Injectable, inject } from '@angular/core';
+import { imagePathFinder } from './catalogue';
+import { KeyValueStore } from './platform/key-value-store';
+import { SpeechService } from './platform/speech';
+import { CategoryRecord } from './types';
+
+/** Touches per caption for this run, in order of first touch. One map for the whole process. */
+const usageTally = new Map<string, number>();
+
+/** The stored favourites list: name, URL, name, URL, ... oldest first. */
+type FavoritesList = string[];
+
+/** A stored value is used only if it is a well-formed list of pairs of texts. */
+function asFavoritesList(value: unknown): FavoritesList | undefined {
+  const valid = Array.isArray(value) && value.length % 2 === 0 && value.every((item) => typeof item === 'string');
+  return valid ? [...value] : undefined;
+}
+
+/** The list without any pair whose name is `name`. */
+function withoutName(list: FavoritesList, name: string): FavoritesList {
+  return list.filter((_, i) => list[i - (i % 2)] !== name);
+}
+
+/**
+ * The one shared service: the picture catalogue, the favourites list, speech
+ * for the viewer and the usage tally.
+ *
+ * Favourites are kept under "favoriteFilms" as a flat list of pairs. Every
+ * operation reads the list afresh; operations run one after another, so a
+ * heart touched twice in quick succession cannot lose the first write. Stored
+ * values that are not a list of pairs count as no list and are replaced by
+ * the next mark.
+ */
+@Injectable()
+export class FavoriteService {
+  static readonly STORAGE_KEY = 'favoriteFilms';
+
+  private readonly storage = inject(KeyValueStore);
+  private readonly tts = inject(SpeechService);
+
+  readonly imagePathFinder: readonly CategoryRecord[] = imagePathFinder;
+  readonly rate = 5;
+  readonly locale = 'en-UK';
+
+  /** The tail of the queue of store operations. */
+  private queue: Promise<unknown> = Promise.resolve();
+
+  /** The stored list, or undefined when there is none (or none that can be read as one). */
+  getAllFavoriteFilms(): Promise<FavoritesList | undefined> {
+    return this.serialised(() => this.read());
+  }
+
+  isFavorite(name: string, menu: string): Promise<boolean> {
+    void menu; // the name alone identifies a screen
+    return this.serialised(async () => pairIndex((await this.read()) ?? [], name) >= 0);
+  }
+
+  /** Marks a screen. A screen already marked is not added twice. */
+  favoriteFilm(name: string, menu: string): Promise<void> {
+    return this.serialised(async () => {
+      const list = (await this.read()) ?? [];
+      if (pairIndex(list, name) >= 0) return;
+      await this.storage.set(FavoriteService.STORAGE_KEY, [...list, name, menu]);
+    });
+  }
+
+  /** Unmarks a screen, dropping every pair of its name (older lists may hold several). */
+  unfavoriteFilm(name: string, menu: string): Promise<void> {
+    void menu;
+    return this.serialised(async () => {
+      const list = await this.read();
+      if (!list) return;
+      await this.storage.set(FavoriteService.STORAGE_KEY, withoutName(list, name));
+    });
+  }
+
+  /** Says a text for the viewer; the outcome is not looked at. */
+  talkNow(text: string): void {
+    console.log('talking', text);
+    this.tts.speak({ text, rate: this.rate / 10, locale: this.locale }).catch(() => undefined);
+  }
+
+  /** Counts one touch of a picture and logs the whole tally. */
+  addtoFavMenu(key: string): void {
+    usageTally.set(key, (usageTally.get(key) ?? 0) + 1);
+    console.log(Object.fromEntries(usageTally));
+  }
+
+  getObj(): Map<string, number> {
+    return usageTally;
+  }
+
+  getProperty(key: string): void {
+    console.log(usageTally.get(key));
+  }
+
+  /** Called by the menu on every navigation that carries a URL; has no effect. */
+  isFavMenu(url: string): void {
+    void url;
+  }
+
+  private async read(): Promise<FavoritesList | undefined> {
+    return asFavoritesList(await this.storage.get(FavoriteService.STORAGE_KEY));
+  }
+
+  private serialised<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(operation);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+}
+
+/** Position of the pair named `name`, or -1. Names stand at even positions. */
+function pairIndex(list: FavoritesList, name: string): number {
+  for (let i = 0; i < list.length; i += 2) if (list[i] === name) return i;
+  return -1;
+}

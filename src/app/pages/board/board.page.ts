@@ -1,0 +1,108 @@
+import { Directive, OnInit, inject, signal } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import { ImageViewerComponent } from '../../component/image-viewer/image-viewer.component';
+import { SpeechService } from '../../platform/speech';
+import { CategoryRecord, PictureEntry } from '../../types';
+import { FavoritePage, paintPictureBackgrounds } from '../favorite-page';
+import { BoardRow } from './boards';
+
+/**
+ * The behaviour of every category board; each board class only names its row.
+ *
+ * A touch on a card counts the picture, creates the viewer, says the caption
+ * and shows the viewer, in that order. While a viewer opened from this board
+ * is being created, shown or is open, further touches are ignored: a double
+ * tap must not stack a second viewer under the first.
+ */
+@Directive()
+export abstract class BoardPage extends FavoritePage implements OnInit {
+  private readonly modalCtrl = inject(ModalController);
+  private readonly tts = inject(SpeechService);
+
+  readonly imagePathFinderLocale = signal<readonly PictureEntry[]>([]);
+  imageLocalizing?: CategoryRecord[];
+  rate = 5;
+  readonly locale = 'en-UK';
+
+  private viewerOpen = false;
+
+  // `row` is the board's own table row, handed up by each board class; it is not injected.
+  // eslint-disable-next-line @angular-eslint/prefer-inject
+  constructor(protected readonly row: BoardRow) {
+    super(row.key);
+  }
+
+  ngOnInit(): void {
+    for (const record of this.sourceList()) {
+      if (record.parent === this.row.key) this.imagePathFinderLocale.set(record.child);
+      else console.log('item doesn`t exist');
+    }
+    setTimeout(() => paintPictureBackgrounds(), 200);
+  }
+
+  /** Runs for a touch (or Enter/Space) anywhere on the card of `entry`. */
+  async clickAdded(entry: PictureEntry, event: Event): Promise<void> {
+    if (this.viewerOpen) return;
+    this.viewerOpen = true;
+    const card = event.currentTarget instanceof HTMLElement ? event.currentTarget : null;
+    try {
+      console.log('image common function --->');
+      this.favoriteService.addtoFavMenu(entry.alt);
+      console.log('click added !!', 1);
+      console.log(entry.path);
+      const modal = await this.modalCtrl.create({
+        component: ImageViewerComponent,
+        componentProps: { imgSource: entry.path, imgTitle: entry.alt, imgParent: this.favmenuKey.name },
+        cssClass: 'modal-fullscreen',
+        keyboardClose: true,
+        showBackdrop: true,
+      });
+      const text = this.textToSpeak(entry, event);
+      if (this.row.rates) {
+        this.rate = this.row.rates[entry.alt] ?? 5;
+        console.log('==>==>', this.rate);
+      }
+      this.tts.speak({ text, rate: this.rate / 10, locale: this.locale }).then(
+        () => console.log('Success'),
+        (error: unknown) => console.log(error instanceof Error ? error.message : error),
+      );
+      void modal.onDidDismiss().then(() => {
+        this.viewerOpen = false;
+        card?.focus();
+      });
+      await modal.present();
+    } catch {
+      // No viewer could be made or shown: the touch stays counted and the board takes touches again.
+      this.viewerOpen = false;
+    }
+  }
+
+  /** The five boards that show an own copy rebuild it at each initialisation. */
+  private sourceList(): readonly CategoryRecord[] {
+    const catalogue = this.favoriteService.imagePathFinder;
+    if (this.row.source === 'catalogue') return catalogue;
+    const child = catalogue.find((record) => record.parent === this.row.key)?.child ?? [];
+    this.imageLocalizing = [{ parent: this.row.key, child: child.map((entry) => ({ ...entry })) }];
+    return this.imageLocalizing;
+  }
+
+  /**
+   * The caption side speaks the caption as shown; the picture side (and a
+   * keyboard activation of the card) speaks the picture's alternative text.
+   */
+  private textToSpeak(entry: PictureEntry, event: Event): string {
+    const target = event.target instanceof Element ? event.target : null;
+    const header = target?.closest('ion-card-header');
+    if (header) {
+      const caption = header.textContent?.trim() || entry.name;
+      console.log(caption);
+      return caption;
+    }
+    const card = event.currentTarget instanceof Element ? event.currentTarget : null;
+    const picture = target instanceof HTMLImageElement ? target : card?.querySelector('img');
+    if (!picture) return entry.alt;
+    console.log(picture.attributes);
+    console.log(picture.alt);
+    return picture.alt;
+  }
+}

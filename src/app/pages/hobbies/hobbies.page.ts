@@ -1,0 +1,15 @@
+import { Component } from '@angular/core';
+import { BoardPage } from '../board/board.page';
+import { BOARDS } from '../board/boards';
+
+@Component({
+  selector: 'app-hobbies',
+  templateUrl: '../board/board.page.html',
+  styleUrl: '../board/board.page.scss',
+  standalone: false,
+})
+export class HobbiesPage extends BoardPage {
+  constructor() {
+    super(BOARDS.hobbies);
+  }
+}

@@ -1,0 +1,63 @@
+import { NgModule } from '@angular/core';
+import { RouterModule, Routes } from '@angular/router';
+import {
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuToggle,
+  IonRouterOutlet,
+  IonSplitPane,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { MenuPage } from './menu.page';
+
+const routes: Routes = [
+  {
+    path: 'menu',
+    component: MenuPage,
+    children: [
+      { path: 'home', loadChildren: () => import('../home/home.module').then((m) => m.HomePageModule) },
+      { path: 'about', loadChildren: () => import('../about/about.module').then((m) => m.AboutPageModule) },
+      {
+        path: 'earlybird',
+        loadChildren: () => import('../earlybird/earlybird.module').then((m) => m.EarlybirdPageModule),
+      },
+      { path: 'school', loadChildren: () => import('../school/school.module').then((m) => m.SchoolPageModule) },
+      { path: 'hobbies', loadChildren: () => import('../hobbies/hobbies.module').then((m) => m.HobbiesPageModule) },
+      { path: 'diet', loadChildren: () => import('../diet/diet.module').then((m) => m.DietPageModule) },
+      { path: 'bedtime', loadChildren: () => import('../bedtime/bedtime.module').then((m) => m.BedtimePageModule) },
+      { path: 'touch', loadChildren: () => import('../touch/touch.module').then((m) => m.TouchPageModule) },
+      {
+        path: 'expressions',
+        loadChildren: () => import('../expressions/expressions.module').then((m) => m.ExpressionsPageModule),
+      },
+      { path: 'health', loadChildren: () => import('../health/health.module').then((m) => m.HealthPageModule) },
+      { path: 'sports', loadChildren: () => import('../sports/sports.module').then((m) => m.SportsPageModule) },
+      { path: 'dayout', loadChildren: () => import('../dayout/dayout.module').then((m) => m.DayoutPageModule) },
+    ],
+  },
+  { path: '', redirectTo: '/menu/about', pathMatch: 'full' },
+];
+
+@NgModule({
+  declarations: [MenuPage],
+  imports: [
+    RouterModule.forChild(routes),
+    IonSplitPane,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonMenuToggle,
+    IonItem,
+    IonLabel,
+    IonRouterOutlet,
+  ],
+})
+export class MenuPageModule {}

@@ -1,0 +1,25 @@
+/** One picture of the catalogue. `alt` always equals `name`: boards hand it on as the caption. */
+export interface PictureEntry {
+  readonly name: string;
+  readonly path: string;
+  readonly alt: string;
+}
+
+/** One category: its key (`parent`) and its pictures in board and viewer order. */
+export interface CategoryRecord {
+  readonly parent: string;
+  readonly child: readonly PictureEntry[];
+}
+
+/** How a screen identifies itself in the favourites list. */
+export interface FavMenuKey {
+  readonly name: string;
+  readonly menu: string;
+}
+
+/** One utterance for the speech synthesiser. */
+export interface SpeechRequest {
+  readonly text: string;
+  readonly rate: number;
+  readonly locale: string;
+}
