@@ -46,7 +46,10 @@ export interface SpeechEngine {
  * a child who touches the next picture wants to hear that one now, not after a queue.
  */
 export class WebSpeechEngine implements SpeechEngine {
-  constructor(private readonly synth: SpeechSynthesis | undefined = globalThis.speechSynthesis) {
+  constructor(
+    private readonly synth: SpeechSynthesis | null = globalThis.speechSynthesis ?? null,
+    private readonly utter = (text: string) => new SpeechSynthesisUtterance(text),
+  ) {
     // Chromium starts loading its voices on the first query; ask early so they are there by the first touch.
     synth?.getVoices();
   }
@@ -55,7 +58,7 @@ export class WebSpeechEngine implements SpeechEngine {
     const synth = this.synth;
     if (!synth) return Promise.reject(new Error('speechSynthesis is not available'));
     return new Promise((resolve, reject) => {
-      const utterance = new SpeechSynthesisUtterance(request.text);
+      const utterance = this.utter(request.text);
       utterance.lang = request.locale;
       utterance.rate = request.rate;
       // Voices load late; until they have, the engine's default voice speaks.

@@ -1,0 +1,157 @@
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular';
+import { FakeModalController, settle, setUpScreens } from '../../../testing/setup';
+import { Carousel } from './carousel';
+import { ImageViewerComponent } from './image-viewer.component';
+
+/**
+ * A carousel whose moves finish only when the test says so, as a real one
+ * finishes its 300 ms transition later; it then fires the viewer's handler.
+ */
+class FakeCarousel extends Carousel {
+  position = 0;
+  readonly moves: [number, number][] = [];
+  onFinished?: () => void;
+  attach(): void {}
+  ready(): void {}
+  slideTo(index: number, speed: number): void {
+    this.moves.push([index, speed]);
+  }
+  getActiveIndex(): Promise<number> {
+    return Promise.resolve(this.position);
+  }
+  /** Finishes the latest move (or a swipe to `to`), as the carousel reports it. */
+  finish(to = this.moves.at(-1)?.[0] ?? this.position): void {
+    this.position = to;
+    this.onFinished?.();
+  }
+}
+
+function open(imgParent: string, imgTitle: string) {
+  const fakes = setUpScreens();
+  const carousel = new FakeCarousel();
+  TestBed.overrideComponent(ImageViewerComponent, {
+    set: { providers: [{ provide: Carousel, useValue: carousel }] },
+  });
+  const fixture = TestBed.createComponent(ImageViewerComponent);
+  fixture.componentRef.setInput('imgParent', imgParent);
+  fixture.componentRef.setInput('imgTitle', imgTitle);
+  fixture.detectChanges();
+  const viewer = fixture.componentInstance;
+  carousel.onFinished = () => viewer.moveIndex();
+  const element = fixture.nativeElement as HTMLElement;
+  const entered = async () => {
+    carousel.position = carousel.moves.at(-1)?.[0] ?? 0;
+    viewer.ionViewDidEnter();
+    await settle();
+    fixture.detectChanges();
+  };
+  const spoken = () => fakes.speech.requests.map((r) => r.text);
+  return { viewer, carousel, element, fixture, fakes, entered, spoken };
+}
+
+let log: ReturnType<typeof spyOnLog>;
+const spyOnLog = () => vi.spyOn(console, 'log').mockImplementation(() => undefined);
+beforeEach(() => (log = spyOnLog()));
+afterEach(() => log.mockRestore());
+
+describe('ImageViewerComponent', () => {
+  it('opens on the third school picture: titled by key, moved there in 300 ms, next says the fourth', async () => {
+    const { viewer, carousel, element, entered, spoken } = open('school', 'Lunch');
+    expect(element.querySelector('ion-title')!.textContent!.trim()).toBe('school');
+    expect(element.querySelectorAll('swiper-slide').length).toBe(10);
+    expect(carousel.moves).toEqual([[2, 300]]);
+    expect(spoken()).toEqual([]);
+    await entered();
+    expect(viewer.activeIndexValue()).toBe(2);
+    viewer.moveStart();
+    expect(carousel.moves.at(-1)).toEqual([3, 300]);
+    expect(spoken()).toEqual(['Craft']);
+    expect(log).toHaveBeenCalledWith('ative value  2');
+  });
+
+  it.each([
+    ['diet', 'Food and Drinks'],
+    ['dayout', 'dayout'],
+    ['Diet', ''],
+  ])('titles category %s "%s"', (key, title) => {
+    const { element } = open(key, 'Milk');
+    expect(element.querySelector('ion-title')!.textContent!.trim()).toBe(title);
+  });
+
+  it('does nothing past either end, and play still says the picture on screen', async () => {
+    const first = open('touch', 'Good Touch');
+    await first.entered();
+    // Asked to stay where it starts: nothing moves.
+    expect(first.carousel.moves).toEqual([[0, 300]]);
+    first.viewer.goPrev();
+    expect([first.carousel.moves.length, first.spoken(), first.viewer.activeIndexValue()]).toEqual([1, [], 0]);
+    expect(first.element.querySelectorAll('swiper-slide').length).toBe(5);
+    TestBed.resetTestingModule();
+
+    const last = open('touch', 'Verbal Abuse');
+    await last.entered();
+    last.viewer.moveStart();
+    expect(last.carousel.moves).toEqual([[4, 300]]);
+    expect(last.spoken()).toEqual([]);
+    last.viewer.playNow();
+    expect(last.spoken()).toEqual(['Verbal Abuse']);
+  });
+
+  it('steps one picture for two quick touches on next, saying it twice; play mid-move says the one being left', async () => {
+    const { viewer, carousel, entered, spoken } = open('diet', 'Milk');
+    await entered();
+    viewer.moveStart();
+    viewer.moveStart();
+    viewer.playNow();
+    expect(carousel.moves.slice(1)).toEqual([
+      [4, 300],
+      [4, 300],
+    ]);
+    expect(spoken()).toEqual(['Sandwich', 'Sandwich', 'Milk']);
+    carousel.finish();
+    await settle();
+    expect(viewer.activeIndexValue()).toBe(4);
+    expect(log).toHaveBeenCalledWith('omoveinedx', 3);
+    viewer.moveStart();
+    expect(spoken().at(-1)).toBe('Chips');
+  });
+
+  it('says nothing for a swipe, and play afterwards says the new picture', async () => {
+    const { viewer, carousel, entered, spoken } = open('health', 'Fever');
+    await entered();
+    carousel.finish(1);
+    await settle();
+    expect(spoken()).toEqual([]);
+    viewer.playNow();
+    expect(spoken()).toEqual(['Vomiting']);
+  });
+
+  it('steps with the arrow keys as with the controls', async () => {
+    const { carousel, element, entered, spoken } = open('sports', 'Hockey');
+    await entered();
+    element.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
+    element.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true }));
+    expect(carousel.moves.slice(1)).toEqual([
+      [5, 300],
+      [3, 300],
+    ]);
+    expect(spoken()).toEqual(['Board Games', 'Cricket']);
+  });
+
+  it('opens on the first picture for an unknown caption, and with no slides for an unknown category', async () => {
+    const caption = open('expressions', 'Thank You');
+    await caption.entered();
+    expect([caption.carousel.moves, caption.viewer.activeIndexValue()]).toEqual([[], 0]);
+    TestBed.resetTestingModule();
+
+    const category = open('home', 'Milk');
+    await category.entered();
+    expect(category.element.querySelectorAll('swiper-slide, .control').length).toBe(0);
+    expect(category.viewer.filteredValue()).toEqual({});
+    const modal = TestBed.inject(ModalController) as unknown as FakeModalController;
+    const dismiss = vi.spyOn(modal, 'dismiss');
+    (category.element.querySelector('ion-button') as HTMLElement).click();
+    expect(dismiss).toHaveBeenCalledWith();
+  });
+});

@@ -1,0 +1,152 @@
+import { TestBed } from '@angular/core/testing';
+import { FakeSpeech, FakeStore } from '../testing/fakes';
+import { FavoriteService } from './favorite.service';
+import { KeyValueStore } from './platform/key-value-store';
+import { SpeechService } from './platform/speech';
+
+const KEY = 'favoriteFilms';
+
+function setUp(stored?: unknown) {
+  const store = new FakeStore();
+  if (stored !== undefined) store.values.set(KEY, stored);
+  const speech = new FakeSpeech();
+  TestBed.configureTestingModule({
+    providers: [
+      FavoriteService,
+      { provide: KeyValueStore, useValue: store },
+      { provide: SpeechService, useValue: speech },
+    ],
+  });
+  return { service: TestBed.inject(FavoriteService), store, speech };
+}
+
+describe('FavoriteService favourites', () => {
+  it('starts with no list, and a first mark stores exactly one pair', async () => {
+    const { service, store } = setUp();
+    expect(await service.getAllFavoriteFilms()).toBeUndefined();
+    expect(await service.isFavorite('diet', '/menu/diet')).toBe(false);
+    await service.favoriteFilm('diet', '/menu/diet');
+    expect(store.values.get(KEY)).toEqual(['diet', '/menu/diet']);
+    expect(await service.isFavorite('diet', '/menu/diet')).toBe(true);
+  });
+
+  it('keeps pairs oldest first and unmarking one leaves the others', async () => {
+    const { service, store } = setUp();
+    await service.favoriteFilm('home', '/menu/home');
+    await service.favoriteFilm('diet', '/menu/diet');
+    expect(store.values.get(KEY)).toEqual(['home', '/menu/home', 'diet', '/menu/diet']);
+    await service.unfavoriteFilm('home', '/menu/home');
+    expect(store.values.get(KEY)).toEqual(['diet', '/menu/diet']);
+  });
+
+  it('leaves an empty list after the last unmark, and marks again from it', async () => {
+    const { service, store } = setUp();
+    await service.favoriteFilm('sports', '/menu/sports');
+    await service.unfavoriteFilm('sports', '/menu/sports');
+    expect(store.values.get(KEY)).toEqual([]);
+    expect(await service.isFavorite('sports', '/menu/sports')).toBe(false);
+    await service.favoriteFilm('sports', '/menu/sports');
+    expect(store.values.get(KEY)).toEqual(['sports', '/menu/sports']);
+  });
+
+  it('writes nothing when unmarking with no list, and leaves a list without the name unchanged', async () => {
+    const { service, store } = setUp();
+    await service.unfavoriteFilm('diet', '/menu/diet');
+    expect(store.values.has(KEY)).toBe(false);
+    store.values.set(KEY, ['home', '/menu/home']);
+    await service.unfavoriteFilm('diet', '/menu/diet');
+    expect(store.values.get(KEY)).toEqual(['home', '/menu/home']);
+  });
+
+  it('compares names exactly', async () => {
+    const { service } = setUp(['Diet', '/menu/diet']);
+    expect(await service.isFavorite('diet', '/menu/diet')).toBe(false);
+  });
+
+  it('never stores a second pair for a name, and one unmark heals a list that has several', async () => {
+    const { service, store } = setUp();
+    await service.favoriteFilm('sports', '/menu/sports');
+    await service.favoriteFilm('sports', '/menu/sports');
+    expect(store.values.get(KEY)).toEqual(['sports', '/menu/sports']);
+
+    store.values.set(KEY, ['sports', '/menu/sports', 'home', '/menu/home', 'sports', '/menu/sports']);
+    await service.unfavoriteFilm('sports', '/menu/sports');
+    expect(store.values.get(KEY)).toEqual(['home', '/menu/home']);
+    expect(await service.isFavorite('sports', '/menu/sports')).toBe(false);
+  });
+
+  it.each([
+    ['a string', 'diet'],
+    ['an object', { diet: '/menu/diet' }],
+    ['a number', 42],
+    ['a list of numbers', [1, 2]],
+    ['a list of odd length', ['diet', '/menu/diet', 'home']],
+    ['a list holding a non-text', ['diet', null]],
+  ])('treats %s under the key as no list, and the next mark writes a valid one', async (_, corrupt) => {
+    const { service, store } = setUp(corrupt);
+    expect(await service.getAllFavoriteFilms()).toBeUndefined();
+    expect(await service.isFavorite('diet', '/menu/diet')).toBe(false);
+    await service.favoriteFilm('home', '/menu/home');
+    expect(store.values.get(KEY)).toEqual(['home', '/menu/home']);
+  });
+
+  it('runs overlapping calls one after another, so no update is lost', async () => {
+    const { service, store } = setUp();
+    let open!: () => void;
+    store.gate = new Promise((resolve) => (open = resolve));
+    const calls = [
+      service.favoriteFilm('home', '/menu/home'),
+      service.favoriteFilm('diet', '/menu/diet'),
+      service.unfavoriteFilm('home', '/menu/home'),
+      service.favoriteFilm('touch', '/menu/touch'),
+    ];
+    const answer = service.isFavorite('touch', '/menu/touch');
+    open();
+    await Promise.all(calls);
+    expect(store.values.get(KEY)).toEqual(['diet', '/menu/diet', 'touch', '/menu/touch']);
+    expect(await answer).toBe(true);
+  });
+
+  it('lets a failed call fail without blocking the ones after it', async () => {
+    const { service, store } = setUp();
+    store.failWith = new Error('disk full');
+    await expect(service.favoriteFilm('home', '/menu/home')).rejects.toThrow('disk full');
+    store.failWith = undefined;
+    await service.favoriteFilm('home', '/menu/home');
+    expect(store.values.get(KEY)).toEqual(['home', '/menu/home']);
+  });
+});
+
+describe('FavoriteService speech and tally', () => {
+  it('talkNow logs and sends one request at rate 0.5 in "en-UK", swallowing failures', async () => {
+    const { service, speech } = setUp();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    speech.failWith = new Error('synthesis-failed');
+    expect(() => service.talkNow('Nuts')).not.toThrow();
+    await Promise.resolve();
+    expect(speech.requests).toEqual([{ text: 'Nuts', rate: 0.5, locale: 'en-UK' }]);
+    expect(log.mock.calls).toEqual([['talking', 'Nuts']]);
+    log.mockRestore();
+  });
+
+  it('counts touches per caption in first-touch order across boards and logs the whole tally', () => {
+    const { service } = setUp();
+    const tally = service.getObj();
+    tally.clear();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    for (const key of ['Milk', 'Toilet', 'Milk', 'Toilet', 'Milk']) service.addtoFavMenu(key);
+    expect([...tally]).toEqual([
+      ['Milk', 3],
+      ['Toilet', 2],
+    ]);
+    expect(log).toHaveBeenLastCalledWith({ Milk: 3, Toilet: 2 });
+    service.getProperty('Milk');
+    expect(log).toHaveBeenLastCalledWith(3);
+    service.isFavMenu('/menu/diet');
+    expect([...tally]).toEqual([
+      ['Milk', 3],
+      ['Toilet', 2],
+    ]);
+    log.mockRestore();
+  });
+});

@@ -1,0 +1,264 @@
+import { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { RouterModule } from '@angular/router';
+import { ImageViewerComponent } from '../../component/image-viewer/image-viewer.component';
+import { BedtimePage } from '../bedtime/bedtime.page';
+import { BedtimePageModule } from '../bedtime/bedtime.module';
+import { DayoutPage } from '../dayout/dayout.page';
+import { DayoutPageModule } from '../dayout/dayout.module';
+import { DietPage } from '../diet/diet.page';
+import { DietPageModule } from '../diet/diet.module';
+import { EarlybirdPage } from '../earlybird/earlybird.page';
+import { EarlybirdPageModule } from '../earlybird/earlybird.module';
+import { ExpressionsPage } from '../expressions/expressions.page';
+import { ExpressionsPageModule } from '../expressions/expressions.module';
+import { HealthPage } from '../health/health.page';
+import { HealthPageModule } from '../health/health.module';
+import { HobbiesPage } from '../hobbies/hobbies.page';
+import { HobbiesPageModule } from '../hobbies/hobbies.module';
+import { SchoolPage } from '../school/school.page';
+import { SchoolPageModule } from '../school/school.module';
+import { SportsPage } from '../sports/sports.page';
+import { SportsPageModule } from '../sports/sports.module';
+import { TouchPage } from '../touch/touch.page';
+import { TouchPageModule } from '../touch/touch.module';
+import { settle, setUpScreens } from '../../../testing/setup';
+import { BoardPage } from './board.page';
+
+type Row = [Type<BoardPage>, Type<unknown>, string, string, number, 'catalogue' | 'own copy', boolean, boolean];
+
+// class, module, key, header title, cards, source, padded headers, heart class
+const BOARD_TABLE: Row[] = [
+  [EarlybirdPage, EarlybirdPageModule, 'earlybird', 'Early Bird', 6, 'catalogue', true, false],
+  [SchoolPage, SchoolPageModule, 'school', 'School', 10, 'catalogue', false, true],
+  [HobbiesPage, HobbiesPageModule, 'hobbies', 'Hobbies', 11, 'catalogue', false, true],
+  [DietPage, DietPageModule, 'diet', 'Food and Drinks', 18, 'own copy', false, true],
+  [BedtimePage, BedtimePageModule, 'bedtime', 'Bedtime', 6, 'catalogue', true, true],
+  [TouchPage, TouchPageModule, 'touch', 'Touch', 5, 'catalogue', false, true],
+  [ExpressionsPage, ExpressionsPageModule, 'expressions', 'Expressions', 15, 'own copy', false, true],
+  [HealthPage, HealthPageModule, 'health', 'Health', 9, 'own copy', false, true],
+  [SportsPage, SportsPageModule, 'sports', 'Sports', 10, 'own copy', false, true],
+  [DayoutPage, DayoutPageModule, 'dayout', 'Day Out', 9, 'own copy', false, true],
+];
+
+function render<T extends BoardPage>(page: Type<T>, module: Type<unknown>) {
+  TestBed.configureTestingModule({ imports: [module, RouterModule.forRoot([])] });
+  const fixture = TestBed.createComponent(page);
+  fixture.detectChanges();
+  return { fixture, board: fixture.componentInstance, element: fixture.nativeElement as HTMLElement };
+}
+
+/** A click on the card of `caption`, landing on its picture or on its caption. */
+function touch(element: HTMLElement, caption: string, side: 'picture' | 'caption' = 'picture') {
+  const card = [...element.querySelectorAll('ion-card')].find((c) => c.textContent?.trim() === caption)!;
+  (side === 'picture' ? card.querySelector('img')! : card.querySelector('ion-card-title')!).click();
+}
+
+let log: ReturnType<typeof spyOnLog>;
+const spyOnLog = () => vi.spyOn(console, 'log').mockImplementation(() => undefined);
+let fakes: ReturnType<typeof setUpScreens>;
+
+beforeEach(() => {
+  fakes = setUpScreens();
+  log = spyOnLog();
+});
+afterEach(() => log.mockRestore());
+
+describe('the ten boards', () => {
+  it.each(BOARD_TABLE)('%o shows its row', async (page, module, key, title, cards, source, padded, heartClass) => {
+    const { board, element } = render(page, module);
+    expect(board.favmenuKey).toEqual({ name: key, menu: `/menu/${key}` });
+    expect([board.rate, board.locale, board.isFavorite()]).toEqual([5, 'en-UK', false]);
+    expect(element.querySelector('ion-title')!.textContent!.trim()).toBe(title);
+
+    const shown = board.imagePathFinderLocale();
+    const record = board['favoriteService'].imagePathFinder.find((r) => r.parent === key)!;
+    expect(shown.length).toBe(cards);
+    expect(element.querySelectorAll('ion-col[size="6"] ion-card').length).toBe(cards);
+    const misses = log.mock.calls.filter((call) => call[0] === 'item doesn`t exist').length;
+    if (source === 'catalogue') {
+      expect(shown).toBe(record.child);
+      expect(board.imageLocalizing).toBeUndefined();
+      expect(misses).toBe(9);
+    } else {
+      expect(board.imageLocalizing).toEqual([{ parent: key, child: record.child }]);
+      expect(shown).not.toBe(record.child);
+      expect(misses).toBe(0);
+    }
+    const firstImg = element.querySelector('ion-card img') as HTMLImageElement;
+    expect([firstImg.getAttribute('src'), firstImg.alt]).toEqual([shown[0].path, shown[0].alt]);
+    expect(element.querySelector('ion-content')!.classList.contains('padded-headers')).toBe(padded);
+    expect(element.querySelector('ion-icon[name="heart"]')!.classList.contains('heart')).toBe(heartClass);
+  });
+});
+
+describe('a touch on a card', () => {
+  it('counts, creates the viewer, speaks, then presents, with its log lines in order', async () => {
+    const { element } = render(DietPage, DietPageModule);
+    const order: string[] = [];
+    log.mockImplementation((...items: unknown[]) => order.push(`log ${items.map(String).join(' ')}`));
+    const create = fakes.modal.create.bind(fakes.modal);
+    fakes.modal.create = async (options) => {
+      order.push('create');
+      const dialog = await create(options);
+      return { ...dialog, present: async () => void order.push('present') };
+    };
+    const speak = fakes.speech.speak.bind(fakes.speech);
+    fakes.speech.speak = (request) => (order.push('speak'), speak(request));
+
+    touch(element, 'Milk', 'caption');
+    await settle();
+
+    expect(order).toEqual([
+      'log image common function --->',
+      'log [object Object]',
+      'log click added !! 1',
+      'log ../../../assets/img/milk.svg',
+      'create',
+      'log Milk',
+      'speak',
+      'present',
+      'log Success',
+    ]);
+    expect(fakes.modal.created[0]).toMatchObject({
+      component: ImageViewerComponent,
+      componentProps: { imgSource: '../../../assets/img/milk.svg', imgTitle: 'Milk', imgParent: 'diet' },
+      cssClass: 'modal-fullscreen',
+      keyboardClose: true,
+      showBackdrop: true,
+    });
+    expect(fakes.speech.requests).toEqual([{ text: 'Milk', rate: 0.5, locale: 'en-UK' }]);
+  });
+
+  it('on the picture logs the attribute list and the alternative text, and speaks the same', async () => {
+    const { board, element } = render(DietPage, DietPageModule);
+    touch(element, 'Milk', 'picture');
+    await settle();
+    const calls = log.mock.calls;
+    const at = calls.findIndex((call) => call[0] instanceof NamedNodeMap);
+    expect(at).toBeGreaterThan(0);
+    expect(calls[at + 1]).toEqual(['Milk']);
+    expect(fakes.speech.requests).toEqual([{ text: 'Milk', rate: 0.5, locale: 'en-UK' }]);
+    expect(board['favoriteService'].getObj().get('Milk')).toBeGreaterThan(0);
+  });
+
+  it('on the sports board speaks Football at 0.8 and the others at 0.5 again, logging the rate', async () => {
+    const { board, element } = render(SportsPage, SportsPageModule);
+    for (const caption of ['Football', 'Tennis']) {
+      touch(element, caption);
+      await settle();
+      fakes.modal.dismissAll();
+      await settle();
+    }
+    expect(fakes.speech.requests.map((r) => [r.text, r.rate])).toEqual([
+      ['Football', 0.8],
+      ['Tennis', 0.5],
+    ]);
+    expect(log.mock.calls.filter((call) => call[0] === '==>==>')).toEqual([
+      ['==>==>', 8],
+      ['==>==>', 5],
+    ]);
+    expect(board.rate).toBe(5);
+  });
+
+  it('is ignored while a viewer from the board is opening or open, and taken again once it has closed', async () => {
+    const { board, element } = render(DietPage, DietPageModule);
+    const tally = board['favoriteService'].getObj();
+    tally.clear();
+    touch(element, 'Milk');
+    touch(element, 'Milk');
+    touch(element, 'Pizza');
+    await settle();
+    expect(fakes.modal.created.length).toBe(1);
+    expect(fakes.speech.requests.length).toBe(1);
+    expect([...tally]).toEqual([['Milk', 1]]);
+
+    fakes.modal.dismissAll();
+    await settle();
+    touch(element, 'Pizza');
+    await settle();
+    expect(fakes.modal.created.length).toBe(2);
+    expect(fakes.speech.requests.map((r) => r.text)).toEqual(['Milk', 'Pizza']);
+  });
+
+  it('stays counted but speaks nothing when the viewer cannot be made, and the board takes touches again', async () => {
+    const { board, element } = render(DietPage, DietPageModule);
+    const tally = board['favoriteService'].getObj();
+    tally.clear();
+    fakes.modal.failCreate = new Error('no overlay');
+    touch(element, 'Milk');
+    await settle();
+    expect([...tally]).toEqual([['Milk', 1]]);
+    expect(fakes.speech.requests).toEqual([]);
+
+    fakes.modal.failCreate = undefined;
+    touch(element, 'Milk');
+    await settle();
+    expect(fakes.speech.requests.length).toBe(1);
+  });
+
+  it('logs the reason when speech fails and presents the viewer all the same', async () => {
+    const { element } = render(DietPage, DietPageModule);
+    fakes.speech.failWith = new Error('synthesis-failed');
+    touch(element, 'Milk');
+    await settle();
+    expect(log).toHaveBeenCalledWith('synthesis-failed');
+    expect(log).not.toHaveBeenCalledWith('Success');
+    expect(fakes.modal.created.length).toBe(1);
+  });
+});
+
+describe('the heart and the colours', () => {
+  it('turns red only once the mark is stored, and plain only once it is cleared', async () => {
+    const { board, fixture, element } = render(HealthPage, HealthPageModule);
+    let open!: () => void;
+    fakes.store.gate = new Promise((resolve) => (open = resolve));
+    const heart = () => element.querySelector('ion-buttons[slot="end"] ion-button') as HTMLElement;
+    heart().click();
+    await settle();
+    expect(board.isFavorite()).toBe(false);
+    open();
+    await settle();
+    fixture.detectChanges();
+    expect(board.isFavorite()).toBe(true);
+    expect(fakes.store.values.get('favoriteFilms')).toEqual(['health', '/menu/health']);
+    expect(heart().querySelector('ion-icon')!.classList.contains('red')).toBe(true);
+    // The toolkit hands aria attributes on to its inner native button.
+    const pressed = () => heart().shadowRoot?.querySelector('button')?.getAttribute('aria-pressed');
+    await vi.waitFor(() => expect(pressed()).toBe('true'));
+
+    heart().click();
+    await settle();
+    fixture.detectChanges();
+    expect(board.isFavorite()).toBe(false);
+    expect(heart().querySelector('ion-icon')!.classList.contains('red')).toBe(false);
+    await vi.waitFor(() => expect(pressed()).toBe('false'));
+  });
+
+  it('shows red when already marked, and keeps its state when the store fails', async () => {
+    fakes.store.values.set('favoriteFilms', ['touch', '/menu/touch']);
+    const { board } = render(TouchPage, TouchPageModule);
+    await settle();
+    expect(board.isFavorite()).toBe(true);
+    fakes.store.failWith = new Error('quota');
+    await board.unfavoriteFilm();
+    expect(board.isFavorite()).toBe(true);
+  });
+
+  it('gives every card picture its own saturated hue 200 ms after initialising', async () => {
+    vi.useFakeTimers();
+    try {
+      const { element } = render(TouchPage, TouchPageModule);
+      const pictures = [...element.querySelectorAll<HTMLElement>('ion-card img')];
+      vi.advanceTimersByTime(199);
+      expect(pictures.every((p) => p.style.backgroundColor === '')).toBe(true);
+      vi.advanceTimersByTime(1);
+      for (const picture of pictures) {
+        const [r, g, b] = picture.style.backgroundColor.match(/\d+(\.\d+)?/g)!.map(Number);
+        expect(Math.max(r, g, b) - Math.min(r, g, b)).toBeGreaterThan(250);
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,34 @@
+import { KeyValueStore } from '../app/platform/key-value-store';
+import { SpeechService } from '../app/platform/speech';
+import { SpeechRequest } from '../app/types';
+
+/** An in-memory store whose calls can be held back to make them overlap. */
+export class FakeStore implements Pick<KeyValueStore, 'get' | 'set'> {
+  readonly values = new Map<string, unknown>();
+  /** When set, every call waits for this promise first. */
+  gate?: Promise<void>;
+  failWith?: Error;
+
+  async get(key: string): Promise<unknown> {
+    await this.gate;
+    if (this.failWith) throw this.failWith;
+    return structuredClone(this.values.get(key) ?? null);
+  }
+
+  async set(key: string, value: unknown): Promise<void> {
+    await this.gate;
+    if (this.failWith) throw this.failWith;
+    this.values.set(key, structuredClone(value));
+  }
+}
+
+/** Records every request; each one succeeds unless `failWith` is set. */
+export class FakeSpeech implements Pick<SpeechService, 'speak'> {
+  readonly requests: SpeechRequest[] = [];
+  failWith?: Error;
+
+  speak(request: SpeechRequest): Promise<void> {
+    this.requests.push(request);
+    return this.failWith ? Promise.reject(this.failWith) : Promise.resolve();
+  }
+}

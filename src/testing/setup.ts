@@ -1,0 +1,55 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ModalController, provideIonicAngular } from '@ionic/angular';
+import { FavoriteService } from '../app/favorite.service';
+import { KeyValueStore } from '../app/platform/key-value-store';
+import { SpeechService } from '../app/platform/speech';
+import { FakeSpeech, FakeStore } from './fakes';
+
+/** A dialog whose creation and presentation the test completes by hand. */
+export class FakeModalController {
+  readonly created: { component: unknown; componentProps?: Record<string, unknown>; [option: string]: unknown }[] = [];
+  failCreate?: Error;
+  private dismissers: (() => void)[] = [];
+
+  async create(options: FakeModalController['created'][number]) {
+    this.created.push(options);
+    if (this.failCreate) throw this.failCreate;
+    let dismissed!: () => void;
+    const didDismiss = new Promise<void>((resolve) => (dismissed = resolve));
+    this.dismissers.push(dismissed);
+    return { present: async () => undefined, onDidDismiss: () => didDismiss };
+  }
+
+  /** Closes every dialog created so far. */
+  dismissAll(): void {
+    this.dismissers.forEach((dismiss) => dismiss());
+    this.dismissers = [];
+  }
+
+  async dismiss() {
+    this.dismissAll();
+    return true;
+  }
+}
+
+/** TestBed with the toolkit, and fakes for every platform adapter. */
+export function setUpScreens() {
+  const store = new FakeStore();
+  const speech = new FakeSpeech();
+  const modal = new FakeModalController();
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideIonicAngular({ useSetInputAPI: true }),
+      FavoriteService,
+      { provide: KeyValueStore, useValue: store },
+      { provide: SpeechService, useValue: speech },
+      { provide: ModalController, useValue: modal },
+    ],
+  });
+  return { store, speech, modal };
+}
+
+/** Lets pending promise callbacks run. */
+export const settle = () => new Promise((resolve) => setTimeout(resolve));
