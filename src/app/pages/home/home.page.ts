@@ -1,4 +1,4 @@
-import { Component, OnInit } from '@angular/core';
+import { Component, Injector, OnInit, afterNextRender, inject } from '@angular/core';
 import { IMAGE_DIR } from '../../catalogue';
 import { FavoritePage, paintPictureBackgrounds } from '../favorite-page';
 
@@ -36,11 +36,14 @@ export class HomePage extends FavoritePage implements OnInit {
     tile('Dayout', 'park.svg', 'dayout'),
   ];
 
+  private readonly injector = inject(Injector);
+
   constructor() {
     super('home');
   }
 
+  /** Colours the tiles (and any other card pictures in the window) as soon as they are drawn. */
   ngOnInit(): void {
-    paintPictureBackgrounds();
+    afterNextRender(() => paintPictureBackgrounds(), { injector: this.injector });
   }
 }

@@ -1,0 +1,63 @@
+import { TestBed } from '@angular/core/testing';
+import { NavigationEnd, Router, RouterModule } from '@angular/router';
+import { NavController } from '@ionic/angular';
+import { setUpScreens } from '../../../testing/setup';
+import { FavoriteService } from '../../favorite.service';
+import { MenuPage } from './menu.page';
+import { MenuPageModule } from './menu.module';
+
+function render() {
+  setUpScreens();
+  TestBed.configureTestingModule({ imports: [MenuPageModule, RouterModule.forRoot([])] });
+  const nav = TestBed.inject(NavController);
+  const navigateRoot = vi.spyOn(nav, 'navigateRoot').mockResolvedValue(true);
+  const isFavMenu = vi.spyOn(TestBed.inject(FavoriteService), 'isFavMenu');
+  const fixture = TestBed.createComponent(MenuPage);
+  fixture.detectChanges();
+  const element = fixture.nativeElement as HTMLElement;
+  const highlighted = () => {
+    fixture.detectChanges();
+    return [...element.querySelectorAll('ion-item.active-item')].map((item) => item.textContent!.trim());
+  };
+  return { menu: fixture.componentInstance, element, navigateRoot, isFavMenu, highlighted };
+}
+
+describe('MenuPage', () => {
+  it('lists the twelve entries in order and opens a tapped one as a new root', () => {
+    const { element, navigateRoot } = render();
+    const titles = [...element.querySelectorAll('ion-item')].map((item) => item.textContent!.trim());
+    expect(titles).toEqual([
+      'About App',
+      'Home',
+      'Early Bird',
+      'School',
+      'Hobbies',
+      'Food and Drinks',
+      'Bed Time',
+      'Touch',
+      'Expressions',
+      'Health',
+      'Sports',
+      'Day Out',
+    ]);
+    (element.querySelectorAll('ion-item')[5] as HTMLElement).click();
+    expect(navigateRoot).toHaveBeenCalledWith('/menu/diet');
+  });
+
+  it('highlights exactly the entry of the URL a navigation reached, and passes each URL on', () => {
+    const { menu, highlighted, isFavMenu } = render();
+    expect(highlighted()).toEqual([]);
+    const router = TestBed.inject(Router);
+    (router.events as unknown as { next(e: unknown): void }).next(new NavigationEnd(1, '/', '/menu/about'));
+    expect(highlighted()).toEqual(['About App']);
+    expect(isFavMenu).toHaveBeenCalledWith('/menu/about');
+
+    menu.handleNavigation('/menu/diet');
+    expect(highlighted()).toEqual(['Food and Drinks']);
+    menu.handleNavigation('/menu/diet/');
+    expect(highlighted()).toEqual([]);
+    menu.handleNavigation(undefined);
+    expect(highlighted()).toEqual([]);
+    expect(isFavMenu).toHaveBeenCalledTimes(3);
+  });
+});
