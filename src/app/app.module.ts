@@ -1,5 +1,6 @@
-import { NgModule, provideZonelessChangeDetection } from '@angular/core';
+import { NgModule, isDevMode, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
+import { provideServiceWorker } from '@angular/service-worker';
 import { IonApp, IonRouterOutlet, provideIonicAngular } from '@ionic/angular';
 import { IonicStorageModule } from '@ionic/storage-angular';
 import { AppRoutingModule } from './app-routing.module';
@@ -9,6 +10,11 @@ import { FavoriteService } from './favorite.service';
 import { DeviceShell } from './platform/device-shell';
 import { KeyValueStore } from './platform/key-value-store';
 import { SpeechService } from './platform/speech';
+
+/** Screen transitions are decoration; children who are upset by motion can turn them off on the device. */
+function prefersReducedMotion(): boolean {
+  return globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+}
 
 @NgModule({
   declarations: [AppComponent],
@@ -22,7 +28,12 @@ import { SpeechService } from './platform/speech';
   ],
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({ useSetInputAPI: true }),
+    provideIonicAngular({ useSetInputAPI: true, animated: !prefersReducedMotion() }),
+    // Precaches the app, every screen and every picture, so that it opens with no network.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode(),
+      registrationStrategy: 'registerWhenStable:5000',
+    }),
     FavoriteService,
     KeyValueStore,
     SpeechService,
