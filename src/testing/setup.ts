@@ -1,6 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController, provideIonicAngular } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { FavoriteService } from '../app/favorite.service';
 import { KeyValueStore } from '../app/platform/key-value-store';
 import { SpeechService } from '../app/platform/speech';

@@ -1,8 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Pagination } from 'swiper/modules';
-import { register, SwiperContainer } from 'swiper/element';
-
-let registered = false;
+import type { SwiperContainer } from 'swiper/element';
 
 /**
  * The viewer's slide carousel, as the viewer sees it: move to a slide, tell
@@ -20,6 +17,21 @@ export abstract class Carousel {
   abstract getActiveIndex(): Promise<number>;
 }
 
+let swiperLoaded: Promise<typeof import('swiper/modules')> | undefined;
+
+/**
+ * Loads and registers Swiper's web component, once. It is kept out of the
+ * start-up bundle; boards ask for it when they open, so that it is there by
+ * the first touch.
+ */
+export function loadCarousel(): Promise<typeof import('swiper/modules')> {
+  swiperLoaded ??= Promise.all([import('swiper/element'), import('swiper/modules')]).then(([element, modules]) => {
+    element.register();
+    return modules;
+  });
+  return swiperLoaded;
+}
+
 /** `Carousel` on Swiper's web component, with only the pagination module. */
 @Injectable()
 export class SwiperCarousel extends Carousel {
@@ -28,25 +40,25 @@ export class SwiperCarousel extends Carousel {
   private pending?: { index: number; speed: number };
 
   attach(element: HTMLElement, options: object): void {
-    if (!registered) {
-      register();
-      registered = true;
-    }
-    this.element = element as SwiperContainer;
-    Object.assign(this.element, {
-      modules: [Pagination],
-      pagination: { clickable: false },
-      injectStylesUrls: ['assets/swiper/pagination-element.min.css'],
-      ...options,
+    void loadCarousel().then(({ Pagination }) => {
+      const container = element as SwiperContainer;
+      Object.assign(container, {
+        modules: [Pagination],
+        pagination: { clickable: false },
+        injectStylesUrls: ['assets/swiper/pagination-element.min.css'],
+        ...options,
+      });
+      container.initialize();
+      this.element = container;
+      if (this.isReady) this.ready();
     });
-    this.element.initialize();
   }
 
   ready(): void {
-    const swiper = this.element?.swiper;
-    if (!swiper) return;
-    swiper.update();
     this.isReady = true;
+    const swiper = this.element?.swiper;
+    if (!swiper) return; // not loaded yet: attach() comes back here
+    swiper.update();
     if (this.pending) {
       swiper.slideTo(this.pending.index, this.pending.speed);
       this.pending = undefined;

@@ -1,5 +1,6 @@
 import { Directive, OnInit, inject, signal } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { loadCarousel } from '../../component/image-viewer/carousel';
 import { ImageViewerComponent } from '../../component/image-viewer/image-viewer.component';
 import { SpeechService } from '../../platform/speech';
 import { CategoryRecord, PictureEntry } from '../../types';
@@ -38,6 +39,7 @@ export abstract class BoardPage extends FavoritePage implements OnInit {
       else console.log('item doesn`t exist');
     }
     setTimeout(() => paintPictureBackgrounds(), 200);
+    void loadCarousel();
   }
 
   /** Runs for a touch (or Enter/Space) anywhere on the card of `entry`. */

@@ -1,6 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterLink, RouterModule } from '@angular/router';
-import { IonRouterLinkWithHref } from '@ionic/angular';
+import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { BoardModule, screenRoutes } from '../board/board.module';
 import { HomePage } from './home.page';
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { NavigationEnd, Router, RouterModule } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { setUpScreens } from '../../../testing/setup';
 import { FavoriteService } from '../../favorite.service';
 import { MenuPage } from './menu.page';

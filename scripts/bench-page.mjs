@@ -1,0 +1,200 @@
+// In-page probes of the Wondavi benchmark (scripts/bench.mjs).
+//
+// `installProbes` runs as a Playwright init script, before any script of the
+// app, in every page the benchmark opens. Everything it records uses the
+// page's own clock (performance.now(), event.timeStamp, performance entries),
+// so the Node side only reads figures back and never times anything itself.
+//
+// It installs, on window.__bench:
+//   - pointer:  the latest `pointerdown` seen by a capture-phase listener on
+//               window: { ts: event.timeStamp, now: performance.now() when the
+//               listener ran, type: pointerType }.
+//   - speaks:   every call of speechSynthesis.speak as { t, text }. Headless
+//               Chromium has no voices and fails speak at once, so speak is
+//               replaced by this recorder, which ends each utterance
+//               asynchronously (as an engine would); cancel and getVoices
+//               are stubbed to match.
+//   - fcp:      startTime of the first-contentful-paint entry.
+//   - longTasks: [startTime, duration] of every long task (>= 50 ms).
+//   - events:   Event Timing entries (>= 16 ms): input delay and handler time.
+//   - counters of Ionic/Swiper lifecycle events (modal presented/dismissed,
+//     menu opened, slide transition ended) with their times.
+//   - watch(name, test): polls `test` once per animation frame and records
+//     performance.now() of the first frame in which it holds, in marks[name].
+//   - tests: named visibility tests used with watch (about button, diet cards).
+
+export function installProbes() {
+  const B = {
+    pointer: null,
+    pointers: 0,
+    speaks: [],
+    fcp: null,
+    longTasks: [],
+    events: [],
+    modal: { presented: 0, dismissed: 0, presentedAt: [], dismissedAt: [] },
+    menuOpened: 0,
+    transitions: 0,
+    transitionAt: [],
+    marks: {},
+    info: {},
+  };
+  Object.defineProperty(window, '__bench', { value: B, configurable: true });
+
+  try {
+    performance.setResourceTimingBufferSize(5000);
+  } catch {
+    // older engines: keep the default buffer
+  }
+
+  window.addEventListener(
+    'pointerdown',
+    (event) => {
+      B.pointers += 1;
+      B.pointer = { ts: event.timeStamp, now: performance.now(), type: event.pointerType };
+    },
+    true,
+  );
+
+  const synth = window.speechSynthesis;
+  if (synth) {
+    synth.speak = (utterance) => {
+      B.speaks.push({ t: performance.now(), text: utterance.text });
+      setTimeout(() => utterance.dispatchEvent(new Event('end')), 0);
+    };
+    synth.cancel = () => undefined;
+    synth.getVoices = () => [];
+  }
+
+  const observe = (type, options, onEntry) => {
+    try {
+      new PerformanceObserver((list) => list.getEntries().forEach(onEntry)).observe({ type, buffered: true, ...options });
+    } catch {
+      // entry type not supported here
+    }
+  };
+  observe('paint', {}, (e) => {
+    if (e.name === 'first-contentful-paint') B.fcp = e.startTime;
+  });
+  observe('longtask', {}, (e) => B.longTasks.push([e.startTime, e.duration]));
+  observe('event', { durationThreshold: 16 }, (e) =>
+    B.events.push({
+      name: e.name,
+      start: e.startTime,
+      delay: e.processingStart - e.startTime,
+      handler: e.processingEnd - e.processingStart,
+      duration: e.duration,
+    }),
+  );
+
+  const count = (type, onEvent) => document.addEventListener(type, onEvent, true);
+  count('ionModalDidPresent', () => {
+    B.modal.presented += 1;
+    B.modal.presentedAt.push(performance.now());
+  });
+  count('ionModalDidDismiss', () => {
+    B.modal.dismissed += 1;
+    B.modal.dismissedAt.push(performance.now());
+  });
+  count('ionDidOpen', () => (B.menuOpened += 1));
+  count('swiperslidechangetransitionend', () => {
+    B.transitions += 1;
+    B.transitionAt.push(performance.now());
+  });
+
+  /** Laid out with a size, not hidden, and no ancestor (across shadow roots) fully transparent. */
+  B.isShown = (el) => {
+    const r = el.getBoundingClientRect();
+    if (r.width <= 0 || r.height <= 0) return false;
+    if (el.checkVisibility && !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return false;
+    for (let n = el; n; n = n.parentElement ?? n.getRootNode()?.host) {
+      if (n.nodeType === 1 && getComputedStyle(n).opacity === '0') return false;
+    }
+    return true;
+  };
+
+  B.tests = {
+    /** The About screen's "Wondavi" button is laid out and visible. */
+    aboutButton() {
+      for (const button of document.querySelectorAll('ion-button')) {
+        if (button.textContent.trim() !== 'Wondavi') continue;
+        if (!B.isShown(button)) continue;
+        const r = button.getBoundingClientRect();
+        B.info.aboutButtonInViewport = r.top < innerHeight && r.bottom > 0;
+        return true;
+      }
+      return false;
+    },
+    /** A shown page holds 18 shown cards, each with its picture decoded (naturalWidth > 0). */
+    dietCards() {
+      for (const page of document.querySelectorAll('app-diet')) {
+        if (page.classList.contains('ion-page-hidden') || !B.isShown(page)) continue;
+        const cards = page.querySelectorAll('ion-card');
+        if (cards.length !== 18) continue;
+        let ok = true;
+        for (const card of cards) {
+          const img = card.querySelector('img');
+          if (!img || !img.complete || img.naturalWidth === 0 || !B.isShown(card)) {
+            ok = false;
+            break;
+          }
+        }
+        if (ok) return true;
+      }
+      return false;
+    },
+  };
+
+  B.watch = (name, testName) => {
+    delete B.marks[name];
+    const test = B.tests[testName];
+    const tick = () => {
+      let passed = false;
+      try {
+        passed = test();
+      } catch {
+        passed = false;
+      }
+      if (passed) B.marks[name] = performance.now();
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  };
+
+  // The About button is watched from the very first frame of every page.
+  B.watch('aboutButton', 'aboutButton');
+}
+
+/**
+ * Runs `cycles` open/close cycles of the viewer inside the page, as fast as
+ * the app allows: a click on a card, the modal's didPresent, a click on the
+ * viewer's close button, the modal removed, one macrotask (so that the
+ * board's onDidDismiss handler has re-armed the cards). Returns the count
+ * done. Serialised into the page by page.evaluate, so it must stay self-contained.
+ */
+export async function viewerCyclesInPage({ cycles, first, timeoutMs }) {
+  const B = window.__bench;
+  const macrotask = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const until = (test, what) =>
+    new Promise((resolve, reject) => {
+      const t0 = performance.now();
+      const poll = () => {
+        if (test()) resolve();
+        else if (performance.now() - t0 > timeoutMs) reject(new Error(`timed out waiting for ${what}`));
+        else setTimeout(poll, 1);
+      };
+      poll();
+    });
+  let done = 0;
+  for (let i = 0; i < cycles; i++) {
+    const cards = document.querySelectorAll('app-diet ion-card');
+    const presented = B.modal.presented;
+    cards[(first + i) % cards.length].click();
+    await until(() => B.modal.presented > presented, 'the viewer to open');
+    const dismissed = B.modal.dismissed;
+    document.querySelector('ion-modal .closeBtn').click();
+    await until(() => B.modal.dismissed > dismissed && !document.querySelector('ion-modal'), 'the viewer to close');
+    await macrotask();
+    done += 1;
+  }
+  return done;
+}
