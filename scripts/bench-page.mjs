@@ -67,7 +67,11 @@ export function installProbes() {
 
   const observe = (type, options, onEntry) => {
     try {
-      new PerformanceObserver((list) => list.getEntries().forEach(onEntry)).observe({ type, buffered: true, ...options });
+      new PerformanceObserver((list) => list.getEntries().forEach(onEntry)).observe({
+        type,
+        buffered: true,
+        ...options,
+      });
     } catch {
       // entry type not supported here
     }

@@ -40,9 +40,10 @@ import { Carousel, SwiperCarousel } from './carousel';
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
   providers: [{ provide: Carousel, useClass: SwiperCarousel }],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  // On the document: the dialog keeps the focus on its own wrapper, outside this element.
   host: {
-    '(keydown.arrowleft)': 'goPrev()',
-    '(keydown.arrowright)': 'moveStart()',
+    '(document:keydown.arrowleft)': 'goPrev()',
+    '(document:keydown.arrowright)': 'moveStart()',
   },
 })
 export class ImageViewerComponent implements OnInit, AfterViewInit {

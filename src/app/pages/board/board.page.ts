@@ -58,6 +58,7 @@ export abstract class BoardPage extends FavoritePage implements OnInit {
         cssClass: 'modal-fullscreen',
         keyboardClose: true,
         showBackdrop: true,
+        htmlAttributes: { 'aria-label': `${this.row.title} pictures` },
       });
       const text = this.textToSpeak(entry, event);
       if (this.row.rates) {

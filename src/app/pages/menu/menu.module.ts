@@ -39,6 +39,8 @@ const routes: Routes = [
     ],
   },
   { path: '', redirectTo: '/menu/about', pathMatch: 'full' },
+  // An address the app does not know (typed or stale) opens the first screen instead of a blank one.
+  { path: '**', redirectTo: '/menu/about' },
 ];
 
 @NgModule({

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { filter } from 'rxjs';
@@ -60,7 +60,21 @@ export class MenuPage {
     if (url !== undefined) this.favoriteService.isFavMenu(url);
   }
 
-  protected openPage(entry: MenuEntry): void {
-    void this.nav.navigateRoot(entry.url);
+  private readonly menu = viewChild.required<unknown, ElementRef<HTMLIonMenuElement>>('menu', { read: ElementRef });
+  private readonly content = viewChild.required<unknown, ElementRef<HTMLElement>>('content', { read: ElementRef });
+
+  protected async openPage(entry: MenuEntry): Promise<void> {
+    await this.nav.navigateRoot(entry.url);
+    // The drawer closes as the entry is chosen. Once it has, the keyboard and the
+    // screen reader carry on from the new screen's title, not from the hidden menu.
+    const menu = this.menu().nativeElement;
+    if (await menu.isOpen())
+      await new Promise((resolve) => menu.addEventListener('ionDidClose', resolve, { once: true }));
+    const title = this.content().nativeElement.querySelector<HTMLElement>(
+      ':scope > .ion-page:not(.ion-page-hidden) ion-header :is(ion-title, h1)',
+    );
+    if (!title) return;
+    title.tabIndex = -1;
+    title.focus({ preventScroll: true });
   }
 }

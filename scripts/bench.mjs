@@ -1,0 +1,895 @@
+// Wondavi speed benchmark: `npm run bench` (node scripts/bench.mjs).
+//
+// Serves the existing production build (www/, built by `npm run build`; this
+// script never builds) with scripts/serve.mjs on a free port, from a snapshot
+// copy taken at start so that a rebuild during the run cannot break it. It
+// drives headless Chromium (scripts/chromium.mjs) at a 390x844 phone viewport
+// with touch input, once with the CPU throttled 4x through CDP
+// (Emulation.setCPUThrottlingRate) and once unthrottled (1x). Every run uses a
+// fresh browser context (empty cache, service workers blocked). Every figure
+// is taken from the browser's own clocks (performance.now(), event.timeStamp,
+// paint, resource and long-task entries; see scripts/bench-page.mjs), never
+// from Node's. Each figure is given as median, min, max (and p95 where it has
+// many samples) over --runs contexts (default 5).
+//
+// Figures (ms unless noted):
+//   cold: first contentful paint   startTime of the first-contentful-paint entry of a cold load of "/".
+//   cold: About button visible     performance.now() of the first animation frame in which the About screen's
+//                                  "Wondavi" ion-button has a non-zero box and is not hidden or transparent.
+//   cold: menu tap -> 18 cards     after the load has settled (network idle), the drawer is opened with the
+//                                  ion-menu-button and awaited (ionDidOpen); then "Food and Drinks" is tapped.
+//                                  From that pointerdown's timeStamp to the first frame in which the diet page
+//                                  is shown with its 18 ion-card shown and each picture decoded (naturalWidth > 0).
+//   touch -> speech                on /menu/diet, 30 touches per context cycling through the cards, each followed
+//                                  by a tap on the viewer's close button and waiting until no ion-modal is left.
+//                                  Per touch: speechSynthesis.speak call time - pointerdown timeStamp. speak is a
+//                                  recorder (headless Chromium has no voices). Median and p95 over all touches.
+//   touch -> viewer shown          the same touches: ionModalDidPresent time - pointerdown timeStamp.
+//   long tasks in touch -> speech  per touch, how much of the touch -> speech interval is covered by long
+//                                  tasks (>= 50 ms), each clipped to the interval (0 when none).
+//   viewer step -> speech          inside an open viewer (opened on the first picture), 10 taps per context on
+//                                  .nextBtn, each waiting until the slide transition has ended at the new index.
+//                                  Per tap: speak call time - pointerdown timeStamp.
+//   bytes (cold load of "/")       from the navigation and Resource Timing entries once the About button is
+//                                  visible and the network is idle (lazy screens preloaded by the router
+//                                  included), by type: JS, CSS, images, fonts, other. "transfer" is transferSize
+//                                  (headers included), "encoded" encodedBodySize, "decoded" decodedBodySize. The
+//                                  local server does not compress, so encoded equals decoded.
+//   initial JS gzip kB             the scripts whose response ended before the About button was visible, each
+//                                  fetched again from the server and gzipped here (node:zlib, level 9), summed.
+//   heap                           one context, 1x only (it is slow; on machines with 4 or more cores it runs
+//                                  alongside the timed sections, in a browser of its own, unless --serial), with prefers-reduced-motion so that Ionic
+//                                  skips its animations: the viewer is opened and closed 1,000 times inside the
+//                                  page (click on a card, ionModalDidPresent, click on close, modal removed).
+//                                  Before each reading: CDP HeapProfiler.collectGarbage (twice), then
+//                                  Runtime.getHeapUsage usedSize and Memory.getDOMCounters, after 100 and after
+//                                  1,000 cycles. Growth % = (after 1,000 - after 100) / after 100. The "without
+//                                  console" row reads again after Runtime.discardConsoleEntries, to show how much
+//                                  of the heap is objects kept alive only by the app's console.log calls.
+//   kB are 1,000 bytes.
+//
+// Targets (printed as met/missed; the benchmark never fails on them): touch -> speech median <= 16 ms and
+// p95 <= 50 ms at 4x; viewer step median <= 8 ms at 4x; heap after 1,000 cycles within 10% of after 100;
+// initial JS <= 170 kB gzip.
+//
+// Options:
+//   --runs N        contexts per figure and CPU rate (default 5)
+//   --quick         smoke run: 2 runs, 6 touches, 4 steps, heap readings after 10 and 100 cycles
+//   --only a,b      sections to run, of: cold, touch, step, bytes, heap (default all)
+//   --cpu 4,1       CPU throttling rates to run (default 4,1)
+//   --serial        run the heap section after the others instead of alongside them (see heap above)
+//   --profile       also record a CPU profile of 5 touches at the first rate, saved next to the results,
+//                   and print the functions with the most self time
+//
+// Output: a table on stdout, bench-results/bench-<timestamp>.json and bench-results/latest.json.
+// Exit code 0 unless something breaks (no build, the browser or a page fails).
+
+import { spawn } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { availableParallelism, tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { installProbes, viewerCyclesInPage } from './bench-page.mjs';
+import { fmt, median, summary, table } from './bench-stats.mjs';
+import { chromiumArgs, chromiumPath } from './chromium.mjs';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const SECTIONS = ['cold', 'touch', 'step', 'bytes', 'heap'];
+const VIEWPORT = { width: 390, height: 844 };
+const DIET_CARDS = 18;
+const TIMEOUT = 60_000;
+
+// ---------------------------------------------------------------------------
+// Options
+
+function parseOptions(argv) {
+  const opts = { runs: 5, quick: false, only: new Set(SECTIONS), cpu: [4, 1], profile: false, serial: false };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const value = () => {
+      const v = arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : argv[++i];
+      if (v === undefined) usage(`${arg} needs a value`);
+      return v;
+    };
+    if (arg === '--quick') opts.quick = true;
+    else if (arg === '--profile') opts.profile = true;
+    else if (arg === '--serial') opts.serial = true;
+    else if (arg.startsWith('--runs')) opts.runs = Number(value());
+    else if (arg.startsWith('--only'))
+      opts.only = new Set(
+        value()
+          .split(',')
+          .map((s) => s.trim()),
+      );
+    else if (arg.startsWith('--cpu')) opts.cpu = value().split(',').map(Number);
+    else if (arg === '--help' || arg === '-h') usage();
+    else usage(`unknown option ${arg}`);
+  }
+  if (opts.quick && !argv.some((a) => a.startsWith('--runs'))) opts.runs = 2;
+  for (const name of opts.only) if (!SECTIONS.includes(name)) usage(`unknown section "${name}"`);
+  if (!Number.isInteger(opts.runs) || opts.runs < 1) usage('--runs must be a positive integer');
+  if (!opts.cpu.length || opts.cpu.some((r) => !(r >= 1))) usage('--cpu takes rates >= 1, e.g. 4,1');
+  opts.touches = opts.quick ? 6 : 30;
+  opts.steps = opts.quick ? 4 : 10;
+  opts.heapCheckpoints = opts.quick ? [10, 100] : [100, 1000];
+  opts.parallelHeap = !opts.serial && availableParallelism() >= 4 && opts.only.size > 1;
+  return opts;
+}
+
+function usage(error) {
+  if (error) console.error(`bench: ${error}`);
+  console.error(
+    'usage: node scripts/bench.mjs [--runs N] [--quick] [--only cold,touch,step,bytes,heap] [--cpu 4,1] [--profile] [--serial]',
+  );
+  process.exit(error ? 2 : 0);
+}
+
+// ---------------------------------------------------------------------------
+// Server: a snapshot of www/ served by scripts/serve.mjs on a free port
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** Copies www/ aside and checks that every file index.html names made it (a rebuild may be under way). */
+function snapshotBuild() {
+  const www = join(ROOT, 'www');
+  if (!existsSync(join(www, 'index.html'))) {
+    console.error('bench: there is no production build (www/index.html is missing): run npm run build first');
+    process.exit(1);
+  }
+  for (let attempt = 1; ; attempt++) {
+    const dir = mkdtempSync(join(tmpdir(), 'wondavi-bench-'));
+    const copy = join(dir, 'www');
+    try {
+      cpSync(www, copy, { recursive: true });
+      const html = readFileSync(join(copy, 'index.html'), 'utf8');
+      const named = [...html.matchAll(/(?:src|href)="([^":]+\.(?:js|css))"/g)].map((m) => m[1]);
+      const missing = named.filter((file) => !existsSync(join(copy, file)));
+      if (!missing.length) return dir;
+      throw new Error(`www/index.html names missing files: ${missing.join(', ')}`);
+    } catch (error) {
+      rmSync(dir, { recursive: true, force: true });
+      if (attempt >= 3) {
+        console.error(`bench: cannot take a consistent copy of www/ (${error.message}): run npm run build first`);
+        process.exit(1);
+      }
+    }
+    // A build may be writing www/ right now: wait a little and copy again.
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 3000);
+  }
+}
+
+async function startServer() {
+  const dir = snapshotBuild();
+  const port = await freePort();
+  const child = spawn(process.execPath, [join(ROOT, 'scripts', 'serve.mjs'), join(dir, 'www')], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  await new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 15_000);
+    const onData = (chunk) => {
+      output += chunk;
+      if (/Wondavi is served at http:\/\/localhost:\d+\//.test(output)) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited (${code}):\n${output}`));
+    });
+  });
+  return {
+    base: `http://127.0.0.1:${port}/`,
+    stop() {
+      child.kill();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------
+// Browser helpers
+
+/** A fresh context and page at the phone viewport, CPU throttled by `rate`, probes installed. */
+async function openPage(browser, rate, { reducedMotion = false } = {}) {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+    reducedMotion: reducedMotion ? 'reduce' : 'no-preference',
+  });
+  await context.addInitScript(installProbes);
+  const page = await context.newPage();
+  page.setDefaultTimeout(TIMEOUT);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return { context, page, cdp, errors };
+}
+
+/** Start of a pointer gesture on the page clock: the event's timeStamp, or the listener's time if that looks wrong. */
+function pointerStart(pointer) {
+  if (!pointer) return NaN;
+  return pointer.ts > 0 && pointer.ts <= pointer.now + 1 ? pointer.ts : pointer.now;
+}
+
+/** Milliseconds of [from, to] covered by long tasks (each task clipped to the interval). */
+function longTaskMs(longTasks, from, to) {
+  return longTasks.reduce(
+    (sum, [start, dur]) => sum + Math.max(0, Math.min(to, start + dur) - Math.max(from, start)),
+    0,
+  );
+}
+
+async function settle(page) {
+  await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => undefined);
+}
+
+/** Opens /menu/diet directly and waits for its 18 cards and a quiet network. */
+async function openDiet(page, base) {
+  await page.goto(`${base}menu/diet`, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__bench.tests.dietCards(), null, { timeout: TIMEOUT });
+  await settle(page);
+}
+
+/** Scrolls the element matched by `selector` (index `index`) into view and returns its centre. */
+function centreOf(page, selector, index = 0) {
+  return page.evaluate(
+    async ([sel, i]) => {
+      const el = document.querySelectorAll(sel)[i];
+      if (!el) throw new Error(`no element ${sel} #${i}`);
+      const r0 = el.getBoundingClientRect();
+      if (r0.top < 60 || r0.bottom > innerHeight - 10) {
+        el.scrollIntoView({ block: 'center' });
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      }
+      const r = el.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    },
+    [selector, index],
+  );
+}
+
+const CARD = 'app-diet ion-card';
+
+/** Waits until the viewer is gone and the board has re-armed its cards (one macrotask after dismissal). */
+async function closeViewer(page, dismissedBefore) {
+  const close = await centreOf(page, 'ion-modal ion-button.closeBtn');
+  await page.touchscreen.tap(close.x, close.y);
+  await page.waitForFunction(
+    (d) => window.__bench.modal.dismissed > d && !document.querySelector('ion-modal'),
+    dismissedBefore,
+    { timeout: TIMEOUT },
+  );
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+}
+
+/** One touch on card `index`: returns touch -> speech, touch -> viewer shown and long tasks, then closes the viewer. */
+async function touchOnce(page, index) {
+  const before = await page.evaluate(() => ({
+    speaks: window.__bench.speaks.length,
+    presented: window.__bench.modal.presented,
+    dismissed: window.__bench.modal.dismissed,
+  }));
+  const at = await centreOf(page, CARD, index);
+  await page.touchscreen.tap(at.x, at.y);
+  await page.waitForFunction(
+    (b) => window.__bench.speaks.length > b.speaks && window.__bench.modal.presented > b.presented,
+    before,
+    { timeout: TIMEOUT },
+  );
+  const seen = await page.evaluate((b) => {
+    const B = window.__bench;
+    return {
+      pointer: B.pointer,
+      speak: B.speaks[b.speaks],
+      presentedAt: B.modal.presentedAt[b.presented],
+      longTasks: B.longTasks.slice(-50),
+    };
+  }, before);
+  const start = pointerStart(seen.pointer);
+  const record = {
+    card: index,
+    text: seen.speak.text,
+    speechMs: seen.speak.t - start,
+    shownMs: seen.presentedAt - start,
+    longTaskMs: longTaskMs(seen.longTasks, start, seen.speak.t),
+    handlerLagMs: seen.pointer.now - seen.pointer.ts,
+  };
+  await closeViewer(page, before.dismissed);
+  return record;
+}
+
+/** Taps .nextBtn `steps` times in a viewer opened on the first picture. */
+async function viewerSteps(page, steps) {
+  const before = await page.evaluate(() => ({
+    presented: window.__bench.modal.presented,
+    dismissed: window.__bench.modal.dismissed,
+  }));
+  const at = await centreOf(page, CARD, 0);
+  await page.touchscreen.tap(at.x, at.y);
+  await page.waitForFunction(
+    (b) => {
+      const swiper = document.querySelector('ion-modal swiper-container')?.swiper;
+      return window.__bench.modal.presented > b.presented && swiper && !swiper.animating && swiper.activeIndex === 0;
+    },
+    before,
+    { timeout: TIMEOUT },
+  );
+  const records = [];
+  for (let k = 1; k <= steps; k++) {
+    const b = await page.evaluate(() => ({
+      speaks: window.__bench.speaks.length,
+      transitions: window.__bench.transitions,
+    }));
+    const next = await centreOf(page, 'ion-modal .nextBtn');
+    await page.touchscreen.tap(next.x, next.y);
+    await page.waitForFunction((n) => window.__bench.speaks.length > n, b.speaks, { timeout: TIMEOUT });
+    // The slide transition (300 ms) has ended at the new index, and the viewer has taken the new index.
+    await page.waitForFunction(
+      ([t, index]) => {
+        const swiper = document.querySelector('ion-modal swiper-container')?.swiper;
+        return window.__bench.transitions > t && swiper && !swiper.animating && swiper.activeIndex === index;
+      },
+      [b.transitions, k],
+      { timeout: TIMEOUT },
+    );
+    const seen = await page.evaluate(
+      async ([n, index]) => {
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        const B = window.__bench;
+        const slide = document.querySelectorAll('ion-modal swiper-slide')[index];
+        return {
+          pointer: B.pointer,
+          speak: B.speaks[n],
+          expected: slide?.querySelector('.caption')?.textContent.trim(),
+          longTasks: B.longTasks.slice(-50),
+        };
+      },
+      [b.speaks, k],
+    );
+    const start = pointerStart(seen.pointer);
+    records.push({
+      step: k,
+      text: seen.speak.text,
+      expected: seen.expected,
+      speechMs: seen.speak.t - start,
+      longTaskMs: longTaskMs(seen.longTasks, start, seen.speak.t),
+    });
+  }
+  await closeViewer(page, before.dismissed);
+  return records;
+}
+
+// ---------------------------------------------------------------------------
+// Bytes
+
+const TYPE_BY_EXT = {
+  js: 'js',
+  mjs: 'js',
+  css: 'css',
+  png: 'images',
+  jpg: 'images',
+  jpeg: 'images',
+  svg: 'images',
+  webp: 'images',
+  gif: 'images',
+  ico: 'images',
+  avif: 'images',
+  ttf: 'fonts',
+  otf: 'fonts',
+  woff: 'fonts',
+  woff2: 'fonts',
+};
+const BYTE_TYPES = ['js', 'css', 'images', 'fonts', 'other'];
+const gzipCache = new Map();
+
+function typeOf(url) {
+  const ext = new URL(url).pathname.split('.').pop().toLowerCase();
+  return TYPE_BY_EXT[ext] ?? 'other';
+}
+
+async function gzipSize(url) {
+  if (!gzipCache.has(url)) {
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`GET ${url}: ${response.status}`);
+    const body = Buffer.from(await response.arrayBuffer());
+    gzipCache.set(url, gzipSync(body, { level: 9 }).length);
+  }
+  return gzipCache.get(url);
+}
+
+/** Bytes of the cold load so far, by type, and the initial JS (responses ended before `aboutAt`). */
+async function collectBytes(page, aboutAt) {
+  const entries = await page.evaluate(() =>
+    [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map((e) => ({
+      url: e.name,
+      end: e.responseEnd,
+      transfer: e.transferSize,
+      encoded: e.encodedBodySize,
+      decoded: e.decodedBodySize,
+    })),
+  );
+  const byType = Object.fromEntries(
+    [...BYTE_TYPES, 'total'].map((t) => [t, { count: 0, transfer: 0, encoded: 0, decoded: 0 }]),
+  );
+  for (const e of entries) {
+    for (const bucket of [byType[typeOf(e.url)], byType.total]) {
+      bucket.count += 1;
+      bucket.transfer += e.transfer;
+      bucket.encoded += e.encoded;
+      bucket.decoded += e.decoded;
+    }
+  }
+  const js = entries.filter((e) => typeOf(e.url) === 'js');
+  const initial = js.filter((e) => e.end <= aboutAt);
+  const gz = async (list) => (await Promise.all(list.map((e) => gzipSize(e.url)))).reduce((a, b) => a + b, 0);
+  return {
+    byType,
+    initialJs: {
+      count: initial.length,
+      decoded: initial.reduce((sum, e) => sum + e.decoded, 0),
+      gzip: await gz(initial),
+      files: initial.map((e) => new URL(e.url).pathname.slice(1)),
+    },
+    allJsGzip: await gz(js),
+  };
+}
+
+// ---------------------------------------------------------------------------
+// Sections
+
+async function coldRun(browser, base, rate, opts) {
+  const { context, page, errors } = await openPage(browser, rate);
+  try {
+    await page.goto(base, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__bench.marks.aboutButton != null && window.__bench.fcp != null, null, {
+      timeout: TIMEOUT,
+    });
+    await settle(page);
+    const first = await page.evaluate(() => ({
+      fcp: window.__bench.fcp,
+      about: window.__bench.marks.aboutButton,
+      aboutInViewport: window.__bench.info.aboutButtonInViewport,
+    }));
+    const result = { fcpMs: first.fcp, aboutMs: first.about, aboutInViewport: first.aboutInViewport };
+    if (opts.only.has('bytes')) result.bytes = await collectBytes(page, first.about);
+    if (opts.only.has('cold')) {
+      await page.locator('ion-menu-button:visible').first().tap();
+      await page.waitForFunction(() => window.__bench.menuOpened > 0, null, { timeout: TIMEOUT });
+      await page.evaluate(() => window.__bench.watch('diet', 'dietCards'));
+      await page.locator('ion-menu ion-item', { hasText: 'Food and Drinks' }).tap();
+      await page.waitForFunction(() => window.__bench.marks.diet != null, null, { timeout: TIMEOUT });
+      const seen = await page.evaluate(() => ({ pointer: window.__bench.pointer, diet: window.__bench.marks.diet }));
+      result.menuToDietMs = seen.diet - pointerStart(seen.pointer);
+    }
+    result.pageErrors = errors;
+    return result;
+  } finally {
+    await context.close();
+  }
+}
+
+async function boardRun(browser, base, rate, opts) {
+  const { context, page, errors } = await openPage(browser, rate);
+  try {
+    await openDiet(page, base);
+    const touches = [];
+    if (opts.only.has('touch')) {
+      for (let i = 0; i < opts.touches; i++) touches.push(await touchOnce(page, i % DIET_CARDS));
+    }
+    const steps = opts.only.has('step') ? await viewerSteps(page, opts.steps) : [];
+    return { touches, steps, pageErrors: errors };
+  } finally {
+    await context.close();
+  }
+}
+
+async function heapReading(cdp, cycles) {
+  const read = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = await cdp.send('Runtime.getHeapUsage');
+    const dom = await cdp.send('Memory.getDOMCounters');
+    return { usedBytes: heap.usedSize, totalBytes: heap.totalSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
+  };
+  const asRun = await read();
+  await cdp.send('Runtime.discardConsoleEntries');
+  const withoutConsole = await read();
+  return { cycles, asRun, withoutConsole };
+}
+
+async function heapRun(browser, base, opts) {
+  const { context, page, cdp, errors } = await openPage(browser, 1, { reducedMotion: true });
+  try {
+    await cdp.send('HeapProfiler.enable');
+    await openDiet(page, base);
+    const readings = [];
+    let done = 0;
+    const started = await page.evaluate(() => performance.now());
+    for (const checkpoint of opts.heapCheckpoints) {
+      while (done < checkpoint) {
+        const cycles = Math.min(100, checkpoint - done);
+        done += await page.evaluate(viewerCyclesInPage, { cycles, first: done, timeoutMs: 10_000 });
+      }
+      readings.push(await heapReading(cdp, done));
+    }
+    const ended = await page.evaluate(() => performance.now());
+    return { readings, cycleMs: (ended - started) / done, pageErrors: errors };
+  } finally {
+    await context.close();
+  }
+}
+
+/** A CPU profile of a few touches; the functions with the most self time. */
+async function profileRun(browser, base, rate, resultsDir, stamp) {
+  const { context, page, cdp } = await openPage(browser, rate);
+  try {
+    await openDiet(page, base);
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+    const touches = [];
+    for (let i = 0; i < 5; i++) touches.push(await touchOnce(page, i));
+    const { profile } = await cdp.send('Profiler.stop');
+    const file = join(resultsDir, `profile-touch-${rate}x-${stamp}.cpuprofile`);
+    writeFileSync(file, JSON.stringify(profile));
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    const self = new Map();
+    profile.samples.forEach((id, i) => {
+      const frame = byId.get(id).callFrame;
+      const where = frame.url ? ` ${frame.url.split('/').pop()}:${frame.lineNumber + 1}` : '';
+      const key = `${frame.functionName || '(anonymous)'}${where}`;
+      self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+    });
+    const busy = [...self].filter(([k]) => k !== '(idle)');
+    const total = busy.reduce((sum, [, ms]) => sum + ms, 0);
+    const top = busy
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 15)
+      .map(([fn, ms]) => ({ fn, ms }));
+    return { file, rate, touches, busyMs: total, top };
+  } finally {
+    await context.close();
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Report
+
+function progress(text) {
+  process.stderr.write(`${text}\n`);
+}
+
+function buildRows(results, opts) {
+  const rows = [];
+  const add = (label, rate, values, withP95 = false) => {
+    const s = summary(values);
+    rows.push([label, `${rate}x`, fmt(s.median), fmt(s.min), fmt(s.max), withP95 ? fmt(s.p95) : '', s.n]);
+  };
+  for (const rate of opts.cpu) {
+    const r = results.rates[`${rate}x`];
+    if (r.cold.length) {
+      add(
+        'cold: first contentful paint',
+        rate,
+        r.cold.map((c) => c.fcpMs),
+      );
+      add(
+        'cold: About button visible',
+        rate,
+        r.cold.map((c) => c.aboutMs),
+      );
+      if (opts.only.has('cold'))
+        add(
+          'cold: menu tap -> 18 diet cards',
+          rate,
+          r.cold.map((c) => c.menuToDietMs),
+        );
+    }
+    const touches = r.board.flatMap((b) => b.touches);
+    if (touches.length) {
+      add(
+        'touch -> speech',
+        rate,
+        touches.map((t) => t.speechMs),
+        true,
+      );
+      add(
+        'touch -> viewer shown',
+        rate,
+        touches.map((t) => t.shownMs),
+        true,
+      );
+      add(
+        'long tasks in touch -> speech',
+        rate,
+        touches.map((t) => t.longTaskMs),
+        true,
+      );
+    }
+    const steps = r.board.flatMap((b) => b.steps);
+    if (steps.length) {
+      add(
+        'viewer step -> speech',
+        rate,
+        steps.map((s) => s.speechMs),
+        true,
+      );
+      add(
+        'long tasks in step -> speech',
+        rate,
+        steps.map((s) => s.longTaskMs),
+        true,
+      );
+    }
+  }
+  return rows;
+}
+
+function bytesTable(results, opts) {
+  const rows = [];
+  const kB = (n) => fmt(n / 1000, 1);
+  for (const rate of opts.cpu) {
+    const runs = results.rates[`${rate}x`].cold.map((c) => c.bytes).filter(Boolean);
+    if (!runs.length) continue;
+    for (const type of [...BYTE_TYPES, 'total']) {
+      const pick = (field) => median(runs.map((b) => b.byType[type][field]));
+      rows.push([`${rate}x`, type, pick('count'), kB(pick('transfer')), kB(pick('encoded')), kB(pick('decoded')), '']);
+    }
+    const initial = (field) => median(runs.map((b) => b.initialJs[field]));
+    rows.push([`${rate}x`, 'initial JS', initial('count'), '', '', kB(initial('decoded')), kB(initial('gzip'))]);
+    rows.push([`${rate}x`, 'all JS', '', '', '', '', kB(median(runs.map((b) => b.allJsGzip)))]);
+  }
+  return rows;
+}
+
+function targets(results, opts) {
+  const list = [];
+  const first = results.rates['4x'];
+  const touches = first?.board.flatMap((b) => b.touches) ?? [];
+  const steps = first?.board.flatMap((b) => b.steps) ?? [];
+  if (touches.length) {
+    const s = summary(touches.map((t) => t.speechMs));
+    list.push({ name: 'touch -> speech median <= 16 ms at 4x', value: s.median, unit: 'ms', met: s.median <= 16 });
+    list.push({ name: 'touch -> speech p95 <= 50 ms at 4x', value: s.p95, unit: 'ms', met: s.p95 <= 50 });
+  }
+  if (steps.length) {
+    const s = summary(steps.map((t) => t.speechMs));
+    list.push({ name: 'viewer step -> speech median <= 8 ms at 4x', value: s.median, unit: 'ms', met: s.median <= 8 });
+  }
+  if (results.heap) {
+    const [a, b] = results.heap.readings;
+    const growth = ((b.asRun.usedBytes - a.asRun.usedBytes) / a.asRun.usedBytes) * 100;
+    list.push({
+      name: `heap after ${b.cycles} cycles within 10% of after ${a.cycles} (1x)`,
+      value: growth,
+      unit: '%',
+      met: growth <= 10,
+    });
+  }
+  const bytesRuns = Object.values(results.rates).flatMap((r) => r.cold.map((c) => c.bytes).filter(Boolean));
+  if (bytesRuns.length) {
+    const gz = median(bytesRuns.map((b) => b.initialJs.gzip)) / 1000;
+    list.push({ name: 'initial JS <= 170 kB gzip', value: gz, unit: 'kB', met: gz <= 170 });
+  }
+  return list;
+}
+
+function printReport(results, opts) {
+  const out = [];
+  out.push(
+    '',
+    `Wondavi benchmark: ${results.env.chromium}, viewport ${VIEWPORT.width}x${VIEWPORT.height}, touch input`,
+  );
+  out.push(
+    `runs (fresh contexts) per rate: ${opts.runs}; touches per context: ${opts.touches}; steps per context: ${opts.steps}`,
+  );
+  const rows = buildRows(results, opts);
+  if (rows.length) {
+    out.push('', table(['figure (ms)', 'CPU', 'median', 'min', 'max', 'p95', 'n'], rows, new Set([2, 3, 4, 5, 6])));
+  }
+  for (const rate of opts.cpu) {
+    const board = results.rates[`${rate}x`].board.filter((b) => b.touches.length);
+    if (board.length) {
+      const per = board.map((b) => fmt(median(b.touches.map((t) => t.speechMs)))).join(', ');
+      out.push(`touch -> speech, median per context at ${rate}x: ${per}`);
+    }
+    const wrong = results.rates[`${rate}x`].board.flatMap((b) => b.steps).filter((s) => s.text !== s.expected);
+    if (wrong.length)
+      out.push(`viewer steps at ${rate}x that said another caption than the slide shown: ${wrong.length}`);
+  }
+  const bytes = bytesTable(results, opts);
+  if (bytes.length) {
+    out.push(
+      '',
+      'Bytes of the cold load of "/" (until the About button is visible and the network is idle), kB, median over runs',
+    );
+    out.push(
+      table(['CPU', 'type', 'files', 'transfer', 'encoded', 'decoded', 'gzip'], bytes, new Set([2, 3, 4, 5, 6])),
+    );
+    const files = Object.values(results.rates)
+      .flatMap((r) => r.cold)
+      .find((c) => c.bytes)?.bytes.initialJs.files;
+    if (files) out.push(`initial JS files: ${files.join(' ')}`);
+  }
+  if (results.heap) {
+    const h = results.heap;
+    const rows = [];
+    for (const key of ['asRun', 'withoutConsole']) {
+      const [a, b] = h.readings;
+      const growth = ((b[key].usedBytes - a[key].usedBytes) / a[key].usedBytes) * 100;
+      rows.push([
+        key === 'asRun' ? 'JS heap used' : 'JS heap used, without console',
+        fmt(a[key].usedBytes / 1e6, 2),
+        fmt(b[key].usedBytes / 1e6, 2),
+        `${growth >= 0 ? '+' : ''}${fmt(growth, 1)}%`,
+        `${a[key].nodes} -> ${b[key].nodes}`,
+        `${a[key].listeners} -> ${b[key].listeners}`,
+      ]);
+    }
+    const [a, b] = h.readings;
+    const how = h.alongside ? ', run alongside the timed sections' : '';
+    out.push(
+      '',
+      `JS heap, viewer opened and closed in one context at 1x, reduced motion (${fmt(h.cycleMs, 1)} ms per cycle${how})`,
+    );
+    out.push(
+      table(
+        ['reading', `MB @${a.cycles}`, `MB @${b.cycles}`, 'growth', 'DOM nodes', 'listeners'],
+        rows,
+        new Set([1, 2, 3]),
+      ),
+    );
+  }
+  if (results.profile) {
+    const p = results.profile;
+    out.push('', `CPU profile of 5 touches at ${p.rate}x (${fmt(p.busyMs)} ms busy): ${p.file}`);
+    out.push(
+      table(
+        ['self ms', 'function'],
+        p.top.map((t) => [fmt(t.ms), t.fn]),
+        new Set([0]),
+      ),
+    );
+  }
+  const errors = [...new Set(results.pageErrors)];
+  if (errors.length) out.push('', `page errors: ${errors.join(' | ')}`);
+  out.push('', 'Targets:');
+  for (const t of results.targets) {
+    out.push(`  ${t.met ? 'met   ' : 'MISSED'}  ${t.name}: ${fmt(t.value, 1)} ${t.unit}`);
+  }
+  if (opts.quick) out.push('  (--quick: fewer runs, touches, steps and heap cycles; figures are indicative only)');
+  const sections = Object.entries(results.sectionSeconds).map(([k, v]) => `${k} ${fmt(v, 0)} s`);
+  out.push(
+    '',
+    `took ${fmt(results.durationS, 0)} s (${sections.join(', ')}); results in ${results.files.join(' and ')}`,
+  );
+  console.log(out.join('\n'));
+}
+
+// ---------------------------------------------------------------------------
+
+async function main() {
+  const opts = parseOptions(process.argv.slice(2));
+  const t0 = performance.now();
+  const elapsed = () => (performance.now() - t0) / 1000;
+  const startedAt = new Date();
+  const stamp = startedAt.toISOString().replace(/[:.]/g, '-');
+  const resultsDir = join(ROOT, 'bench-results');
+  const server = await startServer();
+  const browsers = [];
+  const launch = async () => {
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
+    browsers.push(browser);
+    return browser;
+  };
+  process.once('SIGINT', () => {
+    server.stop();
+    process.exit(130);
+  });
+  try {
+    const browser = await launch();
+    const results = {
+      startedAt: startedAt.toISOString(),
+      env: {
+        chromium: `Chromium ${browser.version()}`,
+        node: process.version,
+        viewport: VIEWPORT,
+        cpus: availableParallelism(),
+      },
+      options: { ...opts, only: [...opts.only] },
+      rates: {},
+      sectionSeconds: {},
+      pageErrors: [],
+    };
+
+    // The heap loop measures memory, not time, and takes a minute or two: on a machine with cores to spare it
+    // runs alongside the timed sections, in a browser of its own (one renderer busy on one core at 1x).
+    let heapAlongside; // settles to undefined, or to the error the heap section failed with
+    const runHeap = async () => {
+      const started = elapsed();
+      progress(
+        `[1x] heap: ${opts.heapCheckpoints.at(-1)} viewer open/close cycles${opts.parallelHeap ? ' (alongside)' : ''}`,
+      );
+      results.heap = await heapRun(await launch(), server.base, opts);
+      results.heap.alongside = opts.parallelHeap;
+      results.pageErrors.push(...results.heap.pageErrors);
+      results.sectionSeconds.heap = elapsed() - started;
+      progress(`[1x] heap done (${fmt(results.sectionSeconds.heap, 0)} s)`);
+    };
+    if (opts.only.has('heap') && opts.parallelHeap)
+      heapAlongside = runHeap().then(
+        () => undefined,
+        (error) => error,
+      );
+
+    const wantCold = opts.only.has('cold') || opts.only.has('bytes');
+    const wantBoard = opts.only.has('touch') || opts.only.has('step');
+    for (const rate of opts.cpu) {
+      const r = (results.rates[`${rate}x`] = { cold: [], board: [] });
+      const started = elapsed();
+      for (let run = 1; run <= opts.runs; run++) {
+        if (wantCold) {
+          progress(`[${rate}x] cold load, run ${run}/${opts.runs}`);
+          const cold = await coldRun(browser, server.base, rate, opts);
+          results.pageErrors.push(...cold.pageErrors);
+          r.cold.push(cold);
+        }
+        if (wantBoard) {
+          progress(`[${rate}x] diet board touches and viewer steps, run ${run}/${opts.runs}`);
+          const board = await boardRun(browser, server.base, rate, opts);
+          results.pageErrors.push(...board.pageErrors);
+          r.board.push(board);
+        }
+      }
+      results.sectionSeconds[`${rate}x`] = elapsed() - started;
+    }
+    if (heapAlongside) {
+      const error = await heapAlongside;
+      if (error) throw error;
+    } else if (opts.only.has('heap')) {
+      await runHeap();
+    }
+    mkdirSync(resultsDir, { recursive: true });
+    if (opts.profile) {
+      progress(`[${opts.cpu[0]}x] CPU profile of 5 touches`);
+      results.profile = await profileRun(browser, server.base, opts.cpu[0], resultsDir, stamp);
+    }
+    results.targets = targets(results, opts);
+    results.durationS = elapsed();
+    const file = join(resultsDir, `bench-${stamp}.json`);
+    results.files = [file, join(resultsDir, 'latest.json')].map((f) => f.slice(ROOT.length + 1));
+    const json = `${JSON.stringify(results, null, 2)}\n`;
+    writeFileSync(file, json);
+    writeFileSync(join(resultsDir, 'latest.json'), json);
+    printReport(results, opts);
+  } finally {
+    await Promise.all(browsers.map((b) => b.close().catch(() => undefined)));
+    server.stop();
+  }
+}
+
+main().catch((error) => {
+  console.error(`bench: ${error.stack ?? error}`);
+  process.exitCode = 1;
+});
