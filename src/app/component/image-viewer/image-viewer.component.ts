@@ -121,11 +121,16 @@ export class ImageViewerComponent implements OnInit, AfterViewInit {
     return this.modalCtrl.dismiss();
   }
 
-  /** Moves to `target` and says its caption; outside the list (no wrap-around) it does nothing. */
+  /**
+   * Moves to `target` and says its caption; outside the list (no wrap-around)
+   * it does nothing. Both requests go out in the same task, so the child hears
+   * the caption while the picture slides in; speech is sent first so that the
+   * carousel's layout work does not hold the voice back.
+   */
   private step(target: number): void {
     const entry = this.childValue()[target];
     if (target < 0 || !entry) return;
-    this.slides.slideTo(target, 300);
     this.favoriteService.talkNow(entry.name);
+    this.slides.slideTo(target, 300);
   }
 }
