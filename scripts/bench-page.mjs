@@ -8,7 +8,8 @@
 // It installs, on window.__bench:
 //   - pointer:  the latest `pointerdown` seen by a capture-phase listener on
 //               window: { ts: event.timeStamp, now: performance.now() when the
-//               listener ran, type: pointerType }.
+//               listener ran, type: pointerType }; delays: now - ts of each;
+//               clickAt: performance.now() of the latest click (capture listener).
 //   - speaks:   every call of speechSynthesis.speak as { t, text }. Headless
 //               Chromium has no voices and fails speak at once, so speak is
 //               replaced by this recorder, which ends each utterance
@@ -16,21 +17,23 @@
 //               are stubbed to match.
 //   - fcp:      startTime of the first-contentful-paint entry.
 //   - longTasks: [startTime, duration] of every long task (>= 50 ms).
-//   - events:   Event Timing entries (>= 16 ms): input delay and handler time.
 //   - counters of Ionic/Swiper lifecycle events (modal presented/dismissed,
 //     menu opened, slide transition ended) with their times.
 //   - watch(name, test): polls `test` once per animation frame and records
 //     performance.now() of the first frame in which it holds, in marks[name].
 //   - tests: named visibility tests used with watch (about button, diet cards).
+//   - with { profileTouches: true }: console.profile() at a pointerdown on a card and console.profileEnd()
+//     at the next speak call, so that a CDP session with the Profiler enabled receives a CPU profile of
+//     exactly the touch -> speech path (Profiler.consoleProfileFinished).
 
-export function installProbes() {
+export function installProbes(options = {}) {
   const B = {
     pointer: null,
     pointers: 0,
+    delays: [],
     speaks: [],
     fcp: null,
     longTasks: [],
-    events: [],
     modal: { presented: 0, dismissed: 0, presentedAt: [], dismissedAt: [] },
     menuOpened: 0,
     transitions: 0,
@@ -51,14 +54,25 @@ export function installProbes() {
     (event) => {
       B.pointers += 1;
       B.pointer = { ts: event.timeStamp, now: performance.now(), type: event.pointerType };
+      B.delays.push(B.pointer.now - B.pointer.ts);
+      if (options.profileTouches && !B.profiling && event.composedPath().some((n) => n.tagName === 'ION-CARD')) {
+        B.profiling = true;
+        console.profile('touch');
+      }
     },
     true,
   );
+
+  window.addEventListener('click', () => (B.clickAt = performance.now()), true);
 
   const synth = window.speechSynthesis;
   if (synth) {
     synth.speak = (utterance) => {
       B.speaks.push({ t: performance.now(), text: utterance.text });
+      if (B.profiling) {
+        B.profiling = false;
+        console.profileEnd('touch');
+      }
       setTimeout(() => utterance.dispatchEvent(new Event('end')), 0);
     };
     synth.cancel = () => undefined;
@@ -80,15 +94,6 @@ export function installProbes() {
     if (e.name === 'first-contentful-paint') B.fcp = e.startTime;
   });
   observe('longtask', {}, (e) => B.longTasks.push([e.startTime, e.duration]));
-  observe('event', { durationThreshold: 16 }, (e) =>
-    B.events.push({
-      name: e.name,
-      start: e.startTime,
-      delay: e.processingStart - e.startTime,
-      handler: e.processingEnd - e.processingStart,
-      duration: e.duration,
-    }),
-  );
 
   const count = (type, onEvent) => document.addEventListener(type, onEvent, true);
   count('ionModalDidPresent', () => {
@@ -164,8 +169,9 @@ export function installProbes() {
     requestAnimationFrame(tick);
   };
 
-  // The About button is watched from the very first frame of every page.
-  B.watch('aboutButton', 'aboutButton');
+  // The About button is watched from the very first frame of a page loaded at "/" or "/menu/about" (and
+  // only there: a watch that never ends would keep a frame loop running under the other measurements).
+  if (location.pathname === '/' || location.pathname === '/menu/about') B.watch('aboutButton', 'aboutButton');
 }
 
 /**
@@ -188,6 +194,10 @@ export async function viewerCyclesInPage({ cycles, first, timeoutMs }) {
       };
       poll();
     });
+  // Keep the probes' own records from growing with the cycles: only the counters are needed here.
+  for (const list of [B.speaks, B.delays, B.longTasks, B.modal.presentedAt, B.modal.dismissedAt, B.transitionAt]) {
+    list.length = 0;
+  }
   let done = 0;
   for (let i = 0; i < cycles; i++) {
     const cards = document.querySelectorAll('app-diet ion-card');

@@ -6,7 +6,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
-import { ImageViewerComponent } from './component/image-viewer/image-viewer.component';
+import { IMAGE_VIEWER } from './component/image-viewer/image-viewer.token';
 import { FavoriteService } from './favorite.service';
 import { DeviceShell } from './platform/device-shell';
 import { KeyValueStore } from './platform/key-value-store';
@@ -19,7 +19,7 @@ function prefersReducedMotion(): boolean {
 
 @NgModule({
   declarations: [AppComponent],
-  imports: [BrowserModule, AppRoutingModule, IonApp, IonRouterOutlet, ImageViewerComponent],
+  imports: [BrowserModule, AppRoutingModule, IonApp, IonRouterOutlet],
   providers: [
     provideZonelessChangeDetection(),
     provideIonicAngular({ useSetInputAPI: true, animated: !prefersReducedMotion() }),
@@ -28,6 +28,10 @@ function prefersReducedMotion(): boolean {
       enabled: !isDevMode(),
       registrationStrategy: 'registerWhenStable:5000',
     }),
+    {
+      provide: IMAGE_VIEWER,
+      useValue: () => import('./component/image-viewer/image-viewer.component').then((m) => m.ImageViewerComponent),
+    },
     FavoriteService,
     KeyValueStore,
     SpeechService,

@@ -2,6 +2,8 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { ImageViewerComponent } from '../app/component/image-viewer/image-viewer.component';
+import { IMAGE_VIEWER } from '../app/component/image-viewer/image-viewer.token';
 import { FavoriteService } from '../app/favorite.service';
 import { KeyValueStore } from '../app/platform/key-value-store';
 import { SpeechService } from '../app/platform/speech';
@@ -47,6 +49,7 @@ export function setUpScreens() {
       { provide: KeyValueStore, useValue: store },
       { provide: SpeechService, useValue: speech },
       { provide: ModalController, useValue: modal },
+      { provide: IMAGE_VIEWER, useValue: async () => ImageViewerComponent },
     ],
   });
   return { store, speech, modal };

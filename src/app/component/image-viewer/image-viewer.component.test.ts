@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { FakeModalController, settle, setUpScreens } from '../../../testing/setup';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { settle, setUpScreens } from '../../../testing/setup';
 import { Carousel } from './carousel';
 import { ImageViewerComponent } from './image-viewer.component';
 
@@ -29,6 +29,8 @@ class FakeCarousel extends Carousel {
 
 function open(imgParent: string, imgTitle: string) {
   const fakes = setUpScreens();
+  const modal = { dismiss: vi.fn(async () => true) };
+  TestBed.configureTestingModule({ providers: [{ provide: IonModalToken, useValue: modal }] });
   const carousel = new FakeCarousel();
   TestBed.overrideComponent(ImageViewerComponent, {
     set: { providers: [{ provide: Carousel, useValue: carousel }] },
@@ -47,7 +49,7 @@ function open(imgParent: string, imgTitle: string) {
     fixture.detectChanges();
   };
   const spoken = () => fakes.speech.requests.map((r) => r.text);
-  return { viewer, carousel, element, fixture, fakes, entered, spoken };
+  return { viewer, carousel, element, fixture, fakes, modal, entered, spoken };
 }
 
 let log: ReturnType<typeof spyOnLog>;
@@ -149,9 +151,7 @@ describe('ImageViewerComponent', () => {
     await category.entered();
     expect(category.element.querySelectorAll('swiper-slide, .control').length).toBe(0);
     expect(category.viewer.filteredValue()).toEqual({});
-    const modal = TestBed.inject(ModalController) as unknown as FakeModalController;
-    const dismiss = vi.spyOn(modal, 'dismiss');
     (category.element.querySelector('ion-button') as HTMLElement).click();
-    expect(dismiss).toHaveBeenCalledWith();
+    expect(category.modal.dismiss).toHaveBeenCalledWith();
   });
 });

@@ -17,7 +17,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { FavoriteService } from '../../favorite.service';
@@ -47,7 +47,8 @@ import { Carousel, SwiperCarousel } from './carousel';
   },
 })
 export class ImageViewerComponent implements OnInit, AfterViewInit {
-  private readonly modalCtrl = inject(ModalController);
+  /** The dialog this viewer is shown in, handed in by the toolkit (it keeps the name `modal` for itself). */
+  private readonly dialog = inject<HTMLIonModalElement | null>(IonModalToken, { optional: true });
   private readonly favoriteService = inject(FavoriteService);
 
   readonly imgTitle = input('');
@@ -118,7 +119,7 @@ export class ImageViewerComponent implements OnInit, AfterViewInit {
   }
 
   closeModal(): Promise<boolean> {
-    return this.modalCtrl.dismiss();
+    return this.dialog?.dismiss() ?? Promise.resolve(false);
   }
 
   /**

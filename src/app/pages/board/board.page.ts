@@ -1,7 +1,7 @@
 import { Directive, OnInit, inject, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { loadCarousel } from '../../component/image-viewer/carousel';
-import { ImageViewerComponent } from '../../component/image-viewer/image-viewer.component';
+import { IMAGE_VIEWER } from '../../component/image-viewer/image-viewer.token';
 import { SpeechService } from '../../platform/speech';
 import { CategoryRecord, PictureEntry } from '../../types';
 import { FavoritePage, paintPictureBackgrounds } from '../favorite-page';
@@ -19,6 +19,7 @@ import { BoardRow } from './boards';
 export abstract class BoardPage extends FavoritePage implements OnInit {
   private readonly modalCtrl = inject(ModalController);
   private readonly tts = inject(SpeechService);
+  private readonly loadViewer = inject(IMAGE_VIEWER);
 
   readonly imagePathFinderLocale = signal<readonly PictureEntry[]>([]);
   imageLocalizing?: CategoryRecord[];
@@ -39,6 +40,8 @@ export abstract class BoardPage extends FavoritePage implements OnInit {
       else console.log('item doesn`t exist');
     }
     setTimeout(() => paintPictureBackgrounds(), 200);
+    // Have the viewer and its carousel ready by the first touch.
+    void this.loadViewer();
     void loadCarousel();
   }
 
@@ -53,7 +56,7 @@ export abstract class BoardPage extends FavoritePage implements OnInit {
       console.log('click added !!', 1);
       console.log(entry.path);
       const modal = await this.modalCtrl.create({
-        component: ImageViewerComponent,
+        component: await this.loadViewer(),
         componentProps: { imgSource: entry.path, imgTitle: entry.alt, imgParent: this.favmenuKey.name },
         cssClass: 'modal-fullscreen',
         keyboardClose: true,
