@@ -1,4 +1,4 @@
-import { Directive, OnInit, inject, signal } from '@angular/core';
+import { Directive, OnInit, Type, inject, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { loadCarousel } from '../../component/image-viewer/carousel';
 import { IMAGE_VIEWER } from '../../component/image-viewer/image-viewer.token';
@@ -27,6 +27,8 @@ export abstract class BoardPage extends FavoritePage implements OnInit {
   readonly locale = 'en-UK';
 
   private viewerOpen = false;
+  /** The viewer, once loaded: a touch then creates the dialog without waiting a turn for it. */
+  private viewer?: Type<unknown>;
 
   // `row` is the board's own table row, handed up by each board class; it is not injected.
   // eslint-disable-next-line @angular-eslint/prefer-inject
@@ -41,7 +43,10 @@ export abstract class BoardPage extends FavoritePage implements OnInit {
     }
     setTimeout(() => paintPictureBackgrounds(), 200);
     // Have the viewer and its carousel ready by the first touch.
-    void this.loadViewer();
+    this.loadViewer().then(
+      (viewer) => (this.viewer = viewer),
+      () => undefined,
+    );
     void loadCarousel();
   }
 
@@ -56,7 +61,7 @@ export abstract class BoardPage extends FavoritePage implements OnInit {
       console.log('click added !!', 1);
       console.log(entry.path);
       const modal = await this.modalCtrl.create({
-        component: await this.loadViewer(),
+        component: this.viewer ?? (await this.loadViewer()),
         componentProps: { imgSource: entry.path, imgTitle: entry.alt, imgParent: this.favmenuKey.name },
         cssClass: 'modal-fullscreen',
         keyboardClose: true,
