@@ -6,7 +6,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
-import { IMAGE_VIEWER, loadOnce } from './component/image-viewer/image-viewer.token';
+import { IMAGE_VIEWER } from './component/image-viewer/image-viewer.token';
 import { FavoriteService } from './favorite.service';
 import { DeviceShell } from './platform/device-shell';
 import { KeyValueStore } from './platform/key-value-store';

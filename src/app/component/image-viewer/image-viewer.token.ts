@@ -8,12 +8,3 @@ import { InjectionToken, Type } from '@angular/core';
  */
 export const IMAGE_VIEWER = new InjectionToken<() => Promise<Type<unknown>>>('the picture viewer');
 
-/**
- * A loader that fetches once and then answers from memory: a second `import()`
- * of a loaded module still waits for a task, and a touch must not wait a frame
- * for it.
- */
-export function loadOnce(load: () => Promise<Type<unknown>>): () => Promise<Type<unknown>> {
-  let loaded: Promise<Type<unknown>> | undefined;
-  return () => (loaded ??= load());
-}
