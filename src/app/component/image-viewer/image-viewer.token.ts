@@ -7,4 +7,3 @@ import { InjectionToken, Type } from '@angular/core';
  * waits for.
  */
 export const IMAGE_VIEWER = new InjectionToken<() => Promise<Type<unknown>>>('the picture viewer');
-
