@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { type Page } from '@playwright/test';
-import { expect, expectViewerAt, openScreen, spokenTexts, test, viewer } from './fixtures';
+import { expect, expectViewerAt, openScreen, spokenTexts, test, viewer, viewerSettled } from './fixtures';
 
 /** The light-DOM element that has the focus, described by its tag and its name. */
 function focused(page: Page): Promise<string> {
@@ -59,13 +59,7 @@ test('Space works as a touch, and the arrow keys step and speak inside the viewe
   await page.keyboard.press('ArrowRight');
   await expect(viewer(page).locator('swiper-slide.swiper-slide-active .caption')).toHaveText('Bullying');
   // Until the move has finished, a step still counts from the picture being left.
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () => (document.querySelector('swiper-container') as { swiper?: { animating: boolean } }).swiper?.animating,
-      ),
-    )
-    .toBe(false);
+  await viewerSettled(page);
   await page.keyboard.press('ArrowLeft');
   await expect.poll(() => spokenTexts(page)).toEqual(['Bad Touch', 'Bullying', 'Bad Touch']);
 });

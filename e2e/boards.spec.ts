@@ -15,6 +15,7 @@ import {
   test,
   viewer,
   viewerButton,
+  viewerSettled,
 } from './fixtures';
 
 /** The card of a caption on the shown board (exact match: "Milk" is not "Milkshake"). */
@@ -29,19 +30,6 @@ async function closeViewer(page: Page, shown: Locator): Promise<void> {
   await viewerButton(page, 'Close').click();
   await expect(viewer(page)).toHaveCount(0);
   await expect(shown.locator('ion-card').first()).toBeVisible();
-}
-
-/** Waits until the viewer's carousel has finished moving (the viewer then knows its picture). */
-async function carouselSettled(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const element = document.querySelector('ion-modal swiper-container') as
-          (HTMLElement & { swiper?: { animating: boolean } }) | null;
-        return element?.swiper ? element.swiper.animating : 'no carousel';
-      }),
-    )
-    .toBe(false);
 }
 
 test.describe('a touch on a card', () => {
@@ -97,7 +85,7 @@ test.describe('a touch on a card', () => {
       const shown = await openScreen(page, '/menu/diet');
       await doubleTouch(card(shown, 'Pizza').locator('img'));
       await expectViewerAt(page, 'Pizza');
-      await carouselSettled(page);
+      await viewerSettled(page);
       await expect(viewer(page)).toHaveCount(1);
       expect(await spoken(page)).toEqual([say('Pizza')]);
       expect(await loggedTallies(logs)).toEqual([{ Pizza: 1 }]);
@@ -122,7 +110,7 @@ test.describe('the viewer', () => {
       const shown = await openScreen(page, '/menu/diet');
       await card(shown, caption).locator('img').click();
       await expectViewerAt(page, caption);
-      await carouselSettled(page);
+      await viewerSettled(page);
 
       await viewerButton(page, control).click();
       await viewerButton(page, 'Say again').click();
@@ -135,14 +123,14 @@ test.describe('the viewer', () => {
     const shown = await openScreen(page, '/menu/diet');
     await card(shown, 'Milk').locator('img').click();
     await expectViewerAt(page, 'Milk');
-    await carouselSettled(page);
+    await viewerSettled(page);
 
     await viewerButton(page, 'Next picture').dblclick();
     await expect.poll(() => spokenTexts(page)).toEqual(['Milk', 'Sandwich', 'Sandwich']);
     await expect(activeCaption(page)).toHaveText('Sandwich');
 
     // Once the move has finished the viewer is at Sandwich: next goes on to Chips.
-    await carouselSettled(page);
+    await viewerSettled(page);
     await viewerButton(page, 'Next picture').click();
     await expect(activeCaption(page)).toHaveText('Chips');
     await expect.poll(() => spokenTexts(page)).toEqual(['Milk', 'Sandwich', 'Sandwich', 'Chips']);

@@ -17,12 +17,23 @@ export interface LogEntry {
 declare global {
   interface Window {
     __spoken: Spoken[];
+    __storeRequests?: { started: number; finished: number };
+    __reportWindowEvent?: (event: WindowEvent) => void;
   }
 }
+
+/**
+ * The speech synthesiser of the fixture page: 'record' (the default) records every utterance and ends it;
+ * 'fail' records it and fails it with the engine error "synthesis-failed"; 'off' installs nothing, so that
+ * a test can put its own synthesiser (or none) in place.
+ */
+export type SpeechMode = 'record' | 'fail' | 'off';
 
 interface Options {
   /** Set to false (`test.use({ failOnPageErrors: false })`) for a test that expects page or console errors. */
   failOnPageErrors: boolean;
+  /** See `SpeechMode`; `test.use({ speech: 'off' })`. */
+  speech: SpeechMode;
 }
 
 interface Fixtures {
@@ -35,9 +46,10 @@ interface Fixtures {
 /**
  * Replaces the Web Speech synthesiser with a recorder. Each utterance is
  * recorded and then ends on its own, as a real engine would, so the app sees
- * a completed utterance (and logs "Success").
+ * a completed utterance (and logs "Success"). With `failWith`, each utterance
+ * fails instead, with that engine error (as SpeechSynthesisErrorEvent.error).
  */
-function recordSpeech(): void {
+function recordSpeech(failWith: string | null = null): void {
   const spoken: Spoken[] = [];
   Object.defineProperty(window, '__spoken', { value: spoken, configurable: true });
   const synth = window.speechSynthesis;
@@ -46,7 +58,13 @@ function recordSpeech(): void {
     // The utterance keeps its rate as a 32-bit float (0.8 reads back as 0.800000011920929).
     const rate = Math.round(utterance.rate * 1e6) / 1e6;
     spoken.push({ text: utterance.text, lang: utterance.lang, rate });
-    setTimeout(() => utterance.dispatchEvent(new Event('end')), 0);
+    setTimeout(() => {
+      if (failWith === null) utterance.dispatchEvent(new Event('end'));
+      else
+        utterance.dispatchEvent(
+          new SpeechSynthesisErrorEvent('error', { utterance, error: failWith as SpeechSynthesisErrorCode }),
+        );
+    }, 0);
   };
   synth.cancel = () => undefined;
   synth.getVoices = () => [];
@@ -54,9 +72,10 @@ function recordSpeech(): void {
 
 export const test = base.extend<Fixtures & Options>({
   failOnPageErrors: [true, { option: true }],
+  speech: ['record', { option: true }],
 
-  page: async ({ page }, use) => {
-    await page.addInitScript(recordSpeech);
+  page: async ({ page, speech }, use) => {
+    if (speech !== 'off') await page.addInitScript(recordSpeech, speech === 'fail' ? 'synthesis-failed' : null);
     await use(page);
   },
 
@@ -75,11 +94,7 @@ export const test = base.extend<Fixtures & Options>({
 
   pageErrors: [
     async ({ page, failOnPageErrors }, use, testInfo) => {
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
-      page.on('console', (message) => {
-        if (message.type() === 'error') errors.push(`console error: ${message.text()}`);
-      });
+      const errors = collectPageErrors(page);
       await use(errors);
       if (!failOnPageErrors) return;
       if (testInfo.status !== testInfo.expectedStatus) {
@@ -94,6 +109,210 @@ export const test = base.extend<Fixtures & Options>({
 });
 
 export { expect };
+
+/**
+ * Starts collecting the page errors and console errors of `page` (one the fixture did not make, such as a
+ * page of a browser the test launched itself) into the returned list.
+ */
+export function collectPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console error: ${message.text()}`);
+  });
+  return errors;
+}
+
+/** One event seen on the window of the page, with the gist of what it carried. */
+export interface WindowEvent {
+  readonly type: string;
+  readonly detail: string;
+}
+
+/**
+ * Records the events of the given types (such as "unhandledrejection" or "securitypolicyviolation") that
+ * reach the window of `page`, in every document it loads from now on, into the returned list. The list
+ * lives in the test, so it survives reloads.
+ */
+export async function recordWindowEvents(page: Page, types: readonly string[]): Promise<WindowEvent[]> {
+  const seen: WindowEvent[] = [];
+  await page.exposeFunction('__reportWindowEvent', (event: WindowEvent) => void seen.push(event));
+  await page.addInitScript((names: readonly string[]) => {
+    const describe = (event: Event): string => {
+      if (event instanceof PromiseRejectionEvent) {
+        const reason = event.reason as { stack?: string } | undefined;
+        return String(reason?.stack ?? reason);
+      }
+      if (event instanceof SecurityPolicyViolationEvent) {
+        return `${event.effectiveDirective} blocked ${event.blockedURI || '(inline)'} at ${event.sourceFile}:${event.lineNumber}`;
+      }
+      return event.constructor.name;
+    };
+    for (const name of names) {
+      window.addEventListener(
+        name,
+        (event) => window.__reportWindowEvent?.({ type: name, detail: describe(event) }),
+        true,
+      );
+    }
+  }, types);
+  return seen;
+}
+
+/**
+ * Counts the requests made on IndexedDB object stores (reads, writes, counts, deletes) in every document
+ * `page` loads from now on, so that `storeSettled` can tell when the app has heard back from its store.
+ */
+export async function watchStore(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const counts = { started: 0, finished: 0 };
+    Object.defineProperty(window, '__storeRequests', { value: counts, configurable: true });
+    if (typeof IDBObjectStore === 'undefined') return;
+    const prototype = IDBObjectStore.prototype as unknown as Record<string, (...args: unknown[]) => IDBRequest>;
+    for (const name of ['get', 'put', 'add', 'count', 'delete', 'clear']) {
+      const original = prototype[name];
+      prototype[name] = function (this: IDBObjectStore, ...args: unknown[]) {
+        const request = original.apply(this, args);
+        counts.started++;
+        const done = () => counts.finished++;
+        request.addEventListener('success', done, { once: true });
+        request.addEventListener('error', done, { once: true });
+        return request;
+      };
+    }
+  });
+}
+
+/**
+ * Waits until the document has made a store request and had every one answered, then for the screen to have
+ * been drawn again (needs `watchStore`). A heart read right after a load and this shows what the store said,
+ * not the state before the answer.
+ */
+export async function storeSettled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const counts = window.__storeRequests;
+        if (!counts) throw new Error('storeSettled needs watchStore(page) before the page loads');
+        return counts.started > 0 && counts.started === counts.finished;
+      }),
+    )
+    .toBe(true);
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)))),
+  );
+}
+
+/** A screen of the app: its path, its entry in the side menu, and for a screen with a heart its favourites name. */
+export interface ScreenEntry {
+  readonly path: string;
+  readonly menuEntry: string;
+  readonly name?: string;
+}
+
+/** The twelve screens, in the order of the side menu. */
+export const screens: readonly ScreenEntry[] = [
+  { path: '/menu/about', menuEntry: 'About App' },
+  ...(
+    [
+      ['home', 'Home'],
+      ['earlybird', 'Early Bird'],
+      ['school', 'School'],
+      ['hobbies', 'Hobbies'],
+      ['diet', 'Food and Drinks'],
+      ['bedtime', 'Bed Time'],
+      ['touch', 'Touch'],
+      ['expressions', 'Expressions'],
+      ['health', 'Health'],
+      ['sports', 'Sports'],
+      ['dayout', 'Day Out'],
+    ] as const
+  ).map(([name, menuEntry]) => ({ path: `/menu/${name}`, menuEntry, name })),
+];
+
+/** The screens with a heart (all but About), each with its favourites name. */
+export const heartScreens = screens.filter((entry): entry is Required<ScreenEntry> => entry.name !== undefined);
+
+/** The screen with a heart kept under `name` in the favourites list. */
+export function screenNamed(name: string): Required<ScreenEntry> {
+  const entry = heartScreens.find((candidate) => candidate.name === name);
+  if (!entry) throw new Error(`no screen named ${name}`);
+  return entry;
+}
+
+/** Every screen's path. */
+export const screenPaths: readonly string[] = screens.map((entry) => entry.path);
+
+/**
+ * Opens a screen through its side-menu entry, within the running app (no page load): opens the drawer with
+ * the shown screen's menu button if the entry is not in view, touches the entry, and waits until the
+ * screen alone is shown and the drawer has closed.
+ */
+export async function openByMenu(page: Page, entry: ScreenEntry): Promise<Locator> {
+  const item = page.locator('ion-menu ion-item').filter({ hasText: new RegExp(`^\\s*${entry.menuEntry}\\s*$`) });
+  const drawer = !(await item.isVisible());
+  if (drawer) await (await shownScreen(page)).locator('ion-menu-button').click();
+  await item.click();
+  await expect(page).toHaveURL(new RegExp(`${entry.path}$`));
+  if (drawer) await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  return shownScreen(page);
+}
+
+/**
+ * The state of the heart of the shown screen, read at one moment: "marked" (named "Remove … from
+ * favourites", pressed, red), "plain" (named "Add … to favourites", not pressed, not red), or a description
+ * of anything else (a mixture of the two, no heart, several hearts).
+ */
+export async function heartState(shown: Locator): Promise<string> {
+  const seen = await shown.locator('ion-header').evaluate((header) => {
+    // The toolkit hands the name and the pressed state on to the native button inside its own.
+    const hearts = [...header.querySelectorAll('ion-button')]
+      .map((host) => ({ host, native: host.shadowRoot?.querySelector('button') }))
+      .filter(({ native }) => /favourites$/.test(native?.getAttribute('aria-label') ?? ''));
+    if (hearts.length !== 1) return { count: hearts.length, name: '', pressed: '', colour: '' };
+    const [{ host, native }] = hearts;
+    const icon = host.querySelector('ion-icon[name="heart"]');
+    return {
+      count: 1,
+      name: native!.getAttribute('aria-label') ?? '',
+      pressed: native!.getAttribute('aria-pressed') ?? '',
+      colour: icon ? getComputedStyle(icon).color : '',
+    };
+  });
+  if (seen.count !== 1) return `${seen.count} hearts`;
+  const red = /^rgb/.test(seen.colour) && isRed(parseRgb(seen.colour));
+  if (/^Remove .+ from favourites$/.test(seen.name) && seen.pressed === 'true' && red) return 'marked';
+  if (/^Add .+ to favourites$/.test(seen.name) && seen.pressed === 'false' && !red) return 'plain';
+  return `mixed: named "${seen.name}", aria-pressed=${seen.pressed}, colour "${seen.colour}"`;
+}
+
+/**
+ * Writes `value` under `key` into the app's IndexedDB store the way localforage keeps it (the value as-is),
+ * once the app has created the database. Fails if it has not.
+ */
+export function putStoredValue(page: Page, key: string, value: unknown): Promise<void> {
+  return page.evaluate(
+    ({ key, value }) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open('_ionicstorage');
+        request.onupgradeneeded = () => request.transaction?.abort();
+        request.onerror = () => reject(new Error(`no store to write into: ${request.error?.message}`));
+        request.onsuccess = () => {
+          const db = request.result;
+          if (!db.objectStoreNames.contains('_ionickv')) {
+            db.close();
+            reject(new Error('the database has no "_ionickv" store'));
+            return;
+          }
+          const transaction = db.transaction('_ionickv', 'readwrite');
+          transaction.objectStore('_ionickv').put(value, key);
+          transaction.oncomplete = () => (db.close(), resolve());
+          transaction.onerror = () => (db.close(), reject(transaction.error));
+        };
+      }),
+    { key, value },
+  );
+}
 
 /** Everything the app asked the synthesiser to say, oldest first. */
 export function spoken(page: Page): Promise<Spoken[]> {
@@ -187,6 +406,19 @@ export async function expectViewerAt(page: Page, caption: string): Promise<void>
   await expect(viewer(page)).toHaveCount(1);
   await expect(viewer(page)).toBeVisible();
   await expect(activeCaption(page)).toHaveText(caption);
+}
+
+/** Waits until the viewer's carousel has stopped moving: the controls then act from the picture shown. */
+export async function viewerSettled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const element = document.querySelector('ion-modal swiper-container') as
+          (HTMLElement & { swiper?: { animating: boolean } }) | null;
+        return element?.swiper ? element.swiper.animating : 'no carousel';
+      }),
+    )
+    .toBe(false);
 }
 
 /** A control of the viewer, by its accessible name. */

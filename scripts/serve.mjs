@@ -51,12 +51,20 @@ const server = createServer((req, res) => {
     return;
   }
   const isShell = file.endsWith('index.html') || file.endsWith('ngsw.json') || file.endsWith('ngsw-worker.js');
-  res.writeHead(200, {
-    'content-type': types[extname(file)] ?? 'application/octet-stream',
-    'cache-control': isShell ? 'no-cache' : 'public, max-age=31536000, immutable',
-    'x-content-type-options': 'nosniff',
+  const stream = createReadStream(file);
+  stream.once('open', () => {
+    res.writeHead(200, {
+      'content-type': types[extname(file)] ?? 'application/octet-stream',
+      'cache-control': isShell ? 'no-cache' : 'public, max-age=31536000, immutable',
+      'x-content-type-options': 'nosniff',
+    });
+    stream.pipe(res);
   });
-  createReadStream(file).pipe(res);
+  // A file can vanish under a running server (a rebuild): answer, do not crash.
+  stream.once('error', () => {
+    if (!res.headersSent) res.writeHead(503, { 'content-type': 'text/plain', 'retry-after': '1' });
+    res.end();
+  });
 });
 
 server.listen(port, host, () => {
