@@ -130,9 +130,13 @@ describe('a touch on a card', () => {
     expect(fakes.speech.requests).toEqual([{ text: 'Milk', rate: 0.5, locale: 'en-UK' }]);
   });
 
-  it('on the picture logs the attribute list and the alternative text, and speaks the same', async () => {
+  it.each([
+    ['the picture', (card: Element) => card.querySelector('img')!],
+    ['the card itself, as Enter or Space on it', (card: Element) => card],
+  ])('on %s logs the attribute list and the alternative text, and speaks the same', async (_, part) => {
     const { board, element } = render(DietPage, DietPageModule);
-    touch(element, 'Milk', 'picture');
+    const card = [...element.querySelectorAll('ion-card')].find((c) => c.textContent?.trim() === 'Milk')!;
+    (part(card) as HTMLElement).click();
     await settle();
     const calls = log.mock.calls;
     const at = calls.findIndex((call) => call[0] instanceof NamedNodeMap);

@@ -68,7 +68,7 @@ export abstract class BoardPage extends FavoritePage implements OnInit {
         showBackdrop: true,
         htmlAttributes: { 'aria-label': `${this.row.title} pictures` },
       });
-      const text = this.textToSpeak(entry, event);
+      const text = this.textToSpeak(entry, event.target, card);
       if (this.row.rates) {
         this.rate = this.row.rates[entry.alt] ?? 5;
         console.log('==>==>', this.rate);
@@ -101,15 +101,14 @@ export abstract class BoardPage extends FavoritePage implements OnInit {
    * The caption side speaks the caption as shown; the picture side (and a
    * keyboard activation of the card) speaks the picture's alternative text.
    */
-  private textToSpeak(entry: PictureEntry, event: Event): string {
-    const target = event.target instanceof Element ? event.target : null;
+  private textToSpeak(entry: PictureEntry, touched: EventTarget | null, card: HTMLElement | null): string {
+    const target = touched instanceof Element ? touched : null;
     const header = target?.closest('ion-card-header');
     if (header) {
       const caption = header.textContent?.trim() || entry.name;
       console.log(caption);
       return caption;
     }
-    const card = event.currentTarget instanceof Element ? event.currentTarget : null;
     const picture = target instanceof HTMLImageElement ? target : card?.querySelector('img');
     if (!picture) return entry.alt;
     console.log(picture.attributes);
