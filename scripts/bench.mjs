@@ -791,6 +791,8 @@ function bytesTable(results, opts) {
 
 function targets(results, opts) {
   const list = [];
+  /** Every target is a ceiling: met when the figure is at most `limit`. */
+  const target = (name, value, unit, limit, note) => list.push({ name, value, unit, met: value <= limit, note });
   const first = results.rates['4x'];
   const touches = first?.board.flatMap((b) => b.touches) ?? [];
   const steps = first?.board.flatMap((b) => b.steps) ?? [];
@@ -800,52 +802,47 @@ function targets(results, opts) {
     `from event timeStamp: ${fmt(pick(summary(list.map((t) => t.speechFromStampMs))))} ms`;
   if (touches.length) {
     const s = summary(touches.map((t) => t.speechMs));
-    list.push({
-      name: 'touch -> speech median <= 16 ms at 4x',
-      value: s.median,
-      unit: 'ms',
-      met: s.median <= 16,
-      note: fromStamp(touches, (x) => x.median),
-    });
-    list.push({
-      name: 'touch -> speech p95 <= 50 ms at 4x',
-      value: s.p95,
-      unit: 'ms',
-      met: s.p95 <= 50,
-      note: fromStamp(touches, (x) => x.p95),
-    });
+    target(
+      'touch -> speech median <= 16 ms at 4x',
+      s.median,
+      'ms',
+      16,
+      fromStamp(touches, (x) => x.median),
+    );
+    target(
+      'touch -> speech p95 <= 50 ms at 4x',
+      s.p95,
+      'ms',
+      50,
+      fromStamp(touches, (x) => x.p95),
+    );
   }
   if (steps.length) {
     const s = summary(steps.map((t) => t.speechMs));
-    list.push({
-      name: 'viewer step -> speech median <= 8 ms at 4x',
-      value: s.median,
-      unit: 'ms',
-      met: s.median <= 8,
-      note: fromStamp(steps, (x) => x.median),
-    });
+    target(
+      'viewer step -> speech median <= 8 ms at 4x',
+      s.median,
+      'ms',
+      8,
+      fromStamp(steps, (x) => x.median),
+    );
   }
   if (results.heap) {
     const [a, b] = results.heap.readings;
     const growth = ((b.asRun.usedBytes - a.asRun.usedBytes) / a.asRun.usedBytes) * 100;
-    list.push({
-      name: `heap after ${b.cycles} cycles within 10% of after ${a.cycles} (1x)`,
-      value: growth,
-      unit: '%',
-      met: growth <= 10,
-    });
+    target(`heap after ${b.cycles} cycles within 10% of after ${a.cycles} (1x)`, growth, '%', 10);
   }
   const bytesRuns = Object.values(results.rates).flatMap((r) => r.cold.map((c) => c.bytes).filter(Boolean));
   if (bytesRuns.length) {
     const gz = median(bytesRuns.map((b) => b.buildInitialJs.gzip)) / 1000;
     const before = median(bytesRuns.map((b) => b.initialJs.gzip)) / 1000;
-    list.push({
-      name: 'initial JS <= 170 kB gzip',
-      value: gz,
-      unit: 'kB',
-      met: gz <= 170,
-      note: `all JS loaded before the About screen shows, the first screens and the background preload included: ${fmt(before, 1)} kB`,
-    });
+    target(
+      'initial JS <= 170 kB gzip',
+      gz,
+      'kB',
+      170,
+      `all JS loaded before the About screen shows, the first screens and the background preload included: ${fmt(before, 1)} kB`,
+    );
   }
   return list;
 }

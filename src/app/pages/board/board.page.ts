@@ -54,6 +54,8 @@ export abstract class BoardPage extends FavoritePage implements OnInit {
   async clickAdded(entry: PictureEntry, event: Event): Promise<void> {
     if (this.viewerOpen) return;
     this.viewerOpen = true;
+    // Read the event now: once the dialog has been awaited it no longer says where it landed.
+    const touched = event.target;
     const card = event.currentTarget instanceof HTMLElement ? event.currentTarget : null;
     try {
       console.log('image common function --->');
@@ -68,7 +70,7 @@ export abstract class BoardPage extends FavoritePage implements OnInit {
         showBackdrop: true,
         htmlAttributes: { 'aria-label': `${this.row.title} pictures` },
       });
-      const text = this.textToSpeak(entry, event.target, card);
+      const text = this.textToSpeak(entry, touched, card);
       if (this.row.rates) {
         this.rate = this.row.rates[entry.alt] ?? 5;
         console.log('==>==>', this.rate);

@@ -29,6 +29,8 @@ export class MenuPage {
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly favoriteService = inject(FavoriteService);
+  private readonly menu = viewChild.required<unknown, ElementRef<HTMLIonMenuElement>>('menu', { read: ElementRef });
+  private readonly content = viewChild.required<unknown, ElementRef<HTMLElement>>('content', { read: ElementRef });
 
   readonly pages: readonly MenuEntry[] = [
     { title: 'About App', url: '/menu/about' },
@@ -59,9 +61,6 @@ export class MenuPage {
     this.selectedPath.set(url);
     if (url !== undefined) this.favoriteService.isFavMenu(url);
   }
-
-  private readonly menu = viewChild.required<unknown, ElementRef<HTMLIonMenuElement>>('menu', { read: ElementRef });
-  private readonly content = viewChild.required<unknown, ElementRef<HTMLElement>>('content', { read: ElementRef });
 
   protected async openPage(entry: MenuEntry): Promise<void> {
     await this.nav.navigateRoot(entry.url);
