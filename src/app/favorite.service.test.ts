@@ -150,3 +150,19 @@ describe('FavoriteService speech and tally', () => {
     log.mockRestore();
   });
 });
+
+describe('FavoriteService favorites signal', () => {
+  it('follows every read and write in stored order, and ignores a corrupt list', async () => {
+    const { service } = setUp(['home', '/menu/home', 42]);
+    await service.getAllFavoriteFilms();
+    expect(service.favorites()).toEqual([]);
+    await service.favoriteFilm('diet', '/menu/diet');
+    await service.favoriteFilm('home', '/menu/home');
+    expect(service.favorites()).toEqual([
+      { name: 'diet', menu: '/menu/diet' },
+      { name: 'home', menu: '/menu/home' },
+    ]);
+    await service.unfavoriteFilm('diet', '/menu/diet');
+    expect(service.favorites()).toEqual([{ name: 'home', menu: '/menu/home' }]);
+  });
+});

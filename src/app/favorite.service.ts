@@ -1,8 +1,8 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { imagePathFinder } from './catalogue';
 import { KeyValueStore } from './platform/key-value-store';
 import { SpeechService } from './platform/speech';
-import { CategoryRecord } from './types';
+import { CategoryRecord, FavMenuKey } from './types';
 
 /** Touches per caption for this run, in order of first touch. One map for the whole process. */
 const usageTally = new Map<string, number>();
@@ -45,6 +45,10 @@ export class FavoriteService {
   /** The tail of the queue of store operations. */
   private queue: Promise<unknown> = Promise.resolve();
 
+  private readonly marked = signal<readonly FavMenuKey[]>([]);
+  /** The marked screens in stored order, as this window last read or wrote them. */
+  readonly favorites = this.marked.asReadonly();
+
   /** The stored list, or undefined when there is none (or none that can be read as one). */
   getAllFavoriteFilms(): Promise<FavoritesList | undefined> {
     return this.serialised(() => this.read());
@@ -60,7 +64,7 @@ export class FavoriteService {
     return this.serialised(async () => {
       const list = (await this.read()) ?? [];
       if (pairIndex(list, name) >= 0) return;
-      await this.storage.set(FavoriteService.STORAGE_KEY, [...list, name, menu]);
+      await this.write([...list, name, menu]);
     });
   }
 
@@ -70,7 +74,7 @@ export class FavoriteService {
     return this.serialised(async () => {
       const list = await this.read();
       if (!list) return;
-      await this.storage.set(FavoriteService.STORAGE_KEY, withoutName(list, name));
+      await this.write(withoutName(list, name));
     });
   }
 
@@ -100,7 +104,14 @@ export class FavoriteService {
   }
 
   private async read(): Promise<FavoritesList | undefined> {
-    return asFavoritesList(await this.storage.get(FavoriteService.STORAGE_KEY));
+    const list = asFavoritesList(await this.storage.get(FavoriteService.STORAGE_KEY));
+    this.marked.set(asKeys(list ?? []));
+    return list;
+  }
+
+  private async write(list: FavoritesList): Promise<void> {
+    await this.storage.set(FavoriteService.STORAGE_KEY, list);
+    this.marked.set(asKeys(list));
   }
 
   private serialised<T>(operation: () => Promise<T>): Promise<T> {
@@ -114,4 +125,11 @@ export class FavoriteService {
 function pairIndex(list: FavoritesList, name: string): number {
   for (let i = 0; i < list.length; i += 2) if (list[i] === name) return i;
   return -1;
+}
+
+/** The pairs of a list as screen keys, in stored order. */
+function asKeys(list: FavoritesList): FavMenuKey[] {
+  const keys: FavMenuKey[] = [];
+  for (let i = 0; i < list.length; i += 2) keys.push({ name: list[i], menu: list[i + 1] });
+  return keys;
 }
