@@ -10,6 +10,7 @@ import { IMAGE_VIEWER } from './component/image-viewer/image-viewer.token';
 import { FavoriteService } from './favorite.service';
 import { DeviceShell } from './platform/device-shell';
 import { KeyValueStore } from './platform/key-value-store';
+import { retrying } from './platform/lazy';
 import { SpeechService } from './platform/speech';
 
 /** Screen transitions are decoration; children who are upset by motion can turn them off on the device. */
@@ -30,7 +31,9 @@ function prefersReducedMotion(): boolean {
     }),
     {
       provide: IMAGE_VIEWER,
-      useValue: () => import('./component/image-viewer/image-viewer.component').then((m) => m.ImageViewerComponent),
+      useValue: retrying(() =>
+        import('./component/image-viewer/image-viewer.component').then((m) => m.ImageViewerComponent),
+      ),
     },
     FavoriteService,
     KeyValueStore,

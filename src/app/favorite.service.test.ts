@@ -1,7 +1,9 @@
+import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { FakeSpeech, FakeStore } from '../testing/fakes';
+import { FakeNotice, FakeSpeech, FakeStore } from '../testing/fakes';
 import { FavoriteService } from './favorite.service';
 import { KeyValueStore } from './platform/key-value-store';
+import { Notice } from './platform/notice';
 import { SpeechService } from './platform/speech';
 
 const KEY = 'favoriteFilms';
@@ -10,14 +12,21 @@ function setUp(stored?: unknown) {
   const store = new FakeStore();
   if (stored !== undefined) store.values.set(KEY, stored);
   const speech = new FakeSpeech();
+  const notice = new FakeNotice();
   TestBed.configureTestingModule({
     providers: [
       FavoriteService,
       { provide: KeyValueStore, useValue: store },
       { provide: SpeechService, useValue: speech },
+      { provide: Notice, useValue: notice },
     ],
   });
-  return { service: TestBed.inject(FavoriteService), store, speech };
+  return { service: TestBed.inject(FavoriteService), store, speech, notice };
+}
+
+/** A second window's service over the same store: its own instance, queue and signal. */
+function secondWindow(): FavoriteService {
+  return Injector.create({ providers: [FavoriteService], parent: TestBed.inject(Injector) }).get(FavoriteService);
 }
 
 describe('FavoriteService favourites', () => {
@@ -164,5 +173,41 @@ describe('FavoriteService favorites signal', () => {
     ]);
     await service.unfavoriteFilm('diet', '/menu/diet');
     expect(service.favorites()).toEqual([{ name: 'home', menu: '/menu/home' }]);
+  });
+});
+
+describe('FavoriteService across windows and failures', () => {
+  it('loses no write when two windows change the list in the same moment', async () => {
+    const { service, store } = setUp();
+    const other = secondWindow();
+    let open!: () => void;
+    store.gate = new Promise((resolve) => (open = resolve));
+    // Both would read the empty list before either writes, were it not for the shared lock.
+    const calls = [service.favoriteFilm('home', '/menu/home'), other.favoriteFilm('diet', '/menu/diet')];
+    open();
+    await Promise.all(calls);
+    expect(store.values.get(KEY)).toEqual(['home', '/menu/home', 'diet', '/menu/diet']);
+    await other.unfavoriteFilm('home', '/menu/home');
+    // The first window hears of the second's write and reads the list again.
+    await vi.waitFor(() => expect(service.favorites()).toEqual([{ name: 'diet', menu: '/menu/diet' }]));
+  });
+
+  it('says once when a mark cannot be saved, and keeps the list as it was', async () => {
+    const { service, store, notice } = setUp(['home', '/menu/home']);
+    await service.getAllFavoriteFilms();
+    store.failWith = new Error('QuotaExceededError');
+    await expect(service.favoriteFilm('diet', '/menu/diet')).rejects.toThrow('QuotaExceededError');
+    await expect(service.unfavoriteFilm('home', '/menu/home')).rejects.toThrow();
+    expect(service.favorites()).toEqual([{ name: 'home', menu: '/menu/home' }]);
+    expect(notice.shown).toEqual(['Your favourites could not be saved on this device.']);
+  });
+
+  it('says once that marks kept in memory will be forgotten', async () => {
+    const { service, store, notice } = setUp();
+    store.persistent = false;
+    await service.favoriteFilm('diet', '/menu/diet');
+    await service.favoriteFilm('home', '/menu/home');
+    expect(service.favorites().map((key) => key.name)).toEqual(['diet', 'home']);
+    expect(notice.shown).toEqual([expect.stringMatching(/cannot be saved on this device.*forgotten/)]);
   });
 });

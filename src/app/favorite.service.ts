@@ -1,7 +1,9 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { imagePathFinder } from './catalogue';
 import { KeyValueStore } from './platform/key-value-store';
+import { Notice } from './platform/notice';
 import { SpeechService } from './platform/speech';
+import { WindowSync } from './platform/window-sync';
 import { CategoryRecord, FavMenuKey } from './types';
 
 /** Touches per caption for this run, in order of first touch. One map for the whole process. */
@@ -26,10 +28,18 @@ function withoutName(list: FavoritesList, name: string): FavoritesList {
  * for the viewer and the usage tally.
  *
  * Favourites are kept under "favoriteFilms" as a flat list of pairs. Every
- * operation reads the list afresh; operations run one after another, so a
- * heart touched twice in quick succession cannot lose the first write. Stored
- * values that are not a list of pairs count as no list and are replaced by
- * the next mark.
+ * operation reads the list afresh; operations run one after another, in this
+ * window in the order they were called and across all windows of the app
+ * under one shared lock, so that neither a heart touched twice in quick
+ * succession nor two windows writing in the same moment can lose a write.
+ * Stored values that are not a list of pairs count as no list and are
+ * replaced by the next mark.
+ *
+ * `favorites` is this window's truth about the list: every read and write
+ * sets it, and a write in another window makes this one read the list again.
+ *
+ * When marks cannot be kept (a write fails, or there is no storage and they
+ * live in memory for the session), the user is told once.
  */
 @Injectable()
 export class FavoriteService {
@@ -37,6 +47,9 @@ export class FavoriteService {
 
   private readonly storage = inject(KeyValueStore);
   private readonly tts = inject(SpeechService);
+  private readonly windows = inject(WindowSync);
+  private readonly notice = inject(Notice);
+  private told = false;
 
   readonly imagePathFinder: readonly CategoryRecord[] = imagePathFinder;
   readonly rate = 5;
@@ -48,6 +61,13 @@ export class FavoriteService {
   private readonly marked = signal<readonly FavMenuKey[]>([]);
   /** The marked screens in stored order, as this window last read or wrote them. */
   readonly favorites = this.marked.asReadonly();
+
+  constructor() {
+    const stop = this.windows.listen(FavoriteService.STORAGE_KEY, () => {
+      this.getAllFavoriteFilms().catch(() => undefined);
+    });
+    inject(DestroyRef).onDestroy(stop);
+  }
 
   /** The stored list, or undefined when there is none (or none that can be read as one). */
   getAllFavoriteFilms(): Promise<FavoritesList | undefined> {
@@ -61,7 +81,7 @@ export class FavoriteService {
 
   /** Marks a screen. A screen already marked is not added twice. */
   favoriteFilm(name: string, menu: string): Promise<void> {
-    return this.serialised(async () => {
+    return this.change(async () => {
       const list = (await this.read()) ?? [];
       if (pairIndex(list, name) >= 0) return;
       await this.write([...list, name, menu]);
@@ -71,7 +91,7 @@ export class FavoriteService {
   /** Unmarks a screen, dropping every pair of its name (older lists may hold several). */
   unfavoriteFilm(name: string, menu: string): Promise<void> {
     void menu;
-    return this.serialised(async () => {
+    return this.change(async () => {
       const list = await this.read();
       if (!list) return;
       await this.write(withoutName(list, name));
@@ -109,13 +129,31 @@ export class FavoriteService {
     return list;
   }
 
+  /** A mark or unmark: when the store fails it, the user hears of it (the heart stays as it was). */
+  private change(operation: () => Promise<void>): Promise<void> {
+    return this.serialised(operation).catch((error: unknown) => {
+      this.tell('Your favourites could not be saved on this device.');
+      throw error;
+    });
+  }
+
   private async write(list: FavoritesList): Promise<void> {
     await this.storage.set(FavoriteService.STORAGE_KEY, list);
     this.marked.set(asKeys(list));
+    this.windows.announce(FavoriteService.STORAGE_KEY);
+    if (!(await this.storage.isPersistent()))
+      this.tell('Favourites cannot be saved on this device: they will be forgotten when the app is closed.');
+  }
+
+  /** Shows the first of these messages of the session; the rest would only repeat it. */
+  private tell(message: string): void {
+    if (this.told) return;
+    this.told = true;
+    void this.notice.show(message);
   }
 
   private serialised<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(operation);
+    const result = this.queue.then(() => this.windows.exclusive(FavoriteService.STORAGE_KEY, operation));
     this.queue = result.catch(() => undefined);
     return result;
   }

@@ -1,10 +1,13 @@
 import { KeyValueStore } from '../app/platform/key-value-store';
+import { Notice } from '../app/platform/notice';
 import { SpeechService } from '../app/platform/speech';
 import { SpeechRequest } from '../app/types';
 
 /** An in-memory store whose calls can be held back to make them overlap. */
-export class FakeStore implements Pick<KeyValueStore, 'get' | 'set'> {
+export class FakeStore implements Pick<KeyValueStore, 'get' | 'set' | 'isPersistent'> {
   readonly values = new Map<string, unknown>();
+  /** False for a store that keeps values in memory only. */
+  persistent = true;
   /** When set, every call waits for this promise first. */
   gate?: Promise<void>;
   failWith?: Error;
@@ -19,6 +22,19 @@ export class FakeStore implements Pick<KeyValueStore, 'get' | 'set'> {
     await this.gate;
     if (this.failWith) throw this.failWith;
     this.values.set(key, structuredClone(value));
+  }
+
+  async isPersistent(): Promise<boolean> {
+    return this.persistent;
+  }
+}
+
+/** Records the messages that would be shown. */
+export class FakeNotice implements Pick<Notice, 'show'> {
+  readonly shown: string[] = [];
+
+  async show(message: string): Promise<void> {
+    this.shown.push(message);
   }
 }
 

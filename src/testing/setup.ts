@@ -6,8 +6,9 @@ import { ImageViewerComponent } from '../app/component/image-viewer/image-viewer
 import { IMAGE_VIEWER } from '../app/component/image-viewer/image-viewer.token';
 import { FavoriteService } from '../app/favorite.service';
 import { KeyValueStore } from '../app/platform/key-value-store';
+import { Notice } from '../app/platform/notice';
 import { SpeechService } from '../app/platform/speech';
-import { FakeSpeech, FakeStore } from './fakes';
+import { FakeNotice, FakeSpeech, FakeStore } from './fakes';
 
 /** A dialog whose creation and presentation the test completes by hand. */
 export class FakeModalController {
@@ -41,6 +42,7 @@ export function setUpScreens() {
   const store = new FakeStore();
   const speech = new FakeSpeech();
   const modal = new FakeModalController();
+  const notice = new FakeNotice();
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -49,10 +51,11 @@ export function setUpScreens() {
       { provide: KeyValueStore, useValue: store },
       { provide: SpeechService, useValue: speech },
       { provide: ModalController, useValue: modal },
+      { provide: Notice, useValue: notice },
       { provide: IMAGE_VIEWER, useValue: async () => ImageViewerComponent },
     ],
   });
-  return { store, speech, modal };
+  return { store, speech, modal, notice };
 }
 
 /** Lets pending promise callbacks run. */

@@ -1,40 +1,33 @@
-import { Directive, inject, signal } from '@angular/core';
+import { Directive, computed, inject } from '@angular/core';
 import { FavoriteService } from '../favorite.service';
 import { FavMenuKey } from '../types';
 
 /**
- * A screen with a heart: it asks the store once, when built, whether it is a
- * favourite, and flips its flag only once a mark or unmark has been stored.
- * A store call that fails leaves the heart as it was.
+ * A screen with a heart. The heart shows what this window knows of the
+ * stored list (`FavoriteService.favorites`): the screen asks the store when
+ * it is built, a mark or unmark turns the heart once it has been stored, and
+ * a change made in another window turns it too. A store call that fails
+ * leaves the heart as it was.
  */
 @Directive()
 export abstract class FavoritePage {
   protected readonly favoriteService = inject(FavoriteService);
 
   readonly favmenuKey: FavMenuKey;
-  readonly isFavorite = signal(false);
+  readonly isFavorite = computed(() => this.favoriteService.favorites().some((key) => key.name === this.favmenuKey.name));
 
   constructor(name: string) {
     this.favmenuKey = { name, menu: `/menu/${name}` };
-    this.favoriteService.isFavorite(name, this.favmenuKey.menu).then(
-      (favorite) => this.isFavorite.set(favorite === true),
-      () => undefined,
-    );
+    // The answer lands in `favorites`, which the heart follows.
+    this.favoriteService.isFavorite(name, this.favmenuKey.menu).catch(() => undefined);
   }
 
   favoriteFilm(): Promise<void> {
-    return this.store(() => this.favoriteService.favoriteFilm(this.favmenuKey.name, this.favmenuKey.menu), true);
+    return this.favoriteService.favoriteFilm(this.favmenuKey.name, this.favmenuKey.menu).catch(() => undefined);
   }
 
   unfavoriteFilm(): Promise<void> {
-    return this.store(() => this.favoriteService.unfavoriteFilm(this.favmenuKey.name, this.favmenuKey.menu), false);
-  }
-
-  private store(call: () => Promise<void>, favorite: boolean): Promise<void> {
-    return call().then(
-      () => this.isFavorite.set(favorite),
-      () => undefined,
-    );
+    return this.favoriteService.unfavoriteFilm(this.favmenuKey.name, this.favmenuKey.menu).catch(() => undefined);
   }
 }
 

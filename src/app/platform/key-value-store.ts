@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import { retrying } from './lazy';
 
 /** The part of a store the app needs: read and write one value under a key. */
 interface Backend {
@@ -19,7 +20,10 @@ export interface OpenableStore extends Backend {
  */
 export const OPEN_STORE = new InjectionToken<() => Promise<OpenableStore>>('open the persistent store', {
   providedIn: 'root',
-  factory: () => async () => new (await import('@ionic/storage-angular')).Storage(),
+  factory: () => {
+    const load = retrying(() => import('@ionic/storage-angular'));
+    return async () => new (await load()).Storage();
+  },
 });
 
 /**
@@ -28,12 +32,15 @@ export const OPEN_STORE = new InjectionToken<() => Promise<OpenableStore>>('open
  * Backed by Ionic Storage, which falls back from IndexedDB to localStorage on
  * its own. When neither can be opened (private windows, locked-down WebViews)
  * it keeps values in memory, so that the screens still work for the session
- * instead of failing every call.
+ * instead of failing every call. Only storage itself failing leads there: when
+ * the store's code fails to download, the call fails and the next one tries
+ * again, so a dropped connection does not cost the session its saving.
  */
 @Injectable()
 export class KeyValueStore {
   private readonly openStore = inject(OPEN_STORE);
   private backend?: Promise<Backend>;
+  private inMemory = false;
 
   async get(key: string): Promise<unknown> {
     return (await this.open()).get(key);
@@ -43,16 +50,25 @@ export class KeyValueStore {
     await (await this.open()).set(key, value);
   }
 
+  /** False when values are kept for this session only, because no storage could be opened. */
+  async isPersistent(): Promise<boolean> {
+    await this.open();
+    return !this.inMemory;
+  }
+
   private open(): Promise<Backend> {
-    this.backend ??= this.openBackend();
+    this.backend ??= this.openBackend().catch((error: unknown) => {
+      this.backend = undefined;
+      throw error;
+    });
     return this.backend;
   }
 
   private async openBackend(): Promise<Backend> {
     // Best effort: ask the browser not to evict the favourites under storage pressure.
     navigator.storage?.persist?.().catch(() => undefined);
+    const store = await this.openStore();
     try {
-      const store = await this.openStore();
       await store.create();
       // The driver is only chosen on first use: touch it now so that a broken
       // store is found here, not in the middle of a screen's call.
@@ -60,6 +76,7 @@ export class KeyValueStore {
       return store;
     } catch (error) {
       console.warn('Persistent storage unavailable, keeping values for this session only', error);
+      this.inMemory = true;
       return memoryBackend();
     }
   }

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import type { SwiperContainer } from 'swiper/element';
+import { retrying } from '../../platform/lazy';
 
 /**
  * The viewer's slide carousel, as the viewer sees it: move to a slide, tell
@@ -17,47 +18,47 @@ export abstract class Carousel {
   abstract getActiveIndex(): Promise<number>;
 }
 
-let swiperLoaded: Promise<typeof import('swiper/modules')> | undefined;
-
 /**
  * Loads and registers Swiper's web component, once. It is kept out of the
  * start-up bundle; boards ask for it when they open, so that it is there by
- * the first touch.
+ * the first touch. A failed download is tried again at the next call.
  */
-export function loadCarousel(): Promise<typeof import('swiper/modules')> {
-  swiperLoaded ??= Promise.all([import('swiper/element'), import('swiper/modules')]).then(([element, modules]) => {
+export const loadCarousel: () => Promise<typeof import('swiper/modules')> = retrying(() =>
+  Promise.all([import('swiper/element'), import('swiper/modules')]).then(([element, modules]) => {
     element.register();
     return modules;
-  });
-  return swiperLoaded;
-}
+  }),
+);
 
-/** `Carousel` on Swiper's web component, with only the pagination module. */
+/**
+ * `Carousel` on Swiper's web component, with only the pagination module.
+ *
+ * A move asked for before the carousel starts becomes its first slide: it
+ * opens on the touched picture rather than sliding there past others. Until
+ * its code is there it is a plain list, of which the viewer shows only the
+ * touched picture; should that code fail to load, the next move tries again.
+ */
 @Injectable()
 export class SwiperCarousel extends Carousel {
   private element?: SwiperContainer;
+  private options: object = {};
+  private modules?: typeof import('swiper/modules');
+  private loading = false;
   private isReady = false;
   private pending?: { index: number; speed: number };
 
   attach(element: HTMLElement, options: object): void {
-    void loadCarousel().then(({ Pagination }) => {
-      const container = element as SwiperContainer;
-      Object.assign(container, {
-        modules: [Pagination],
-        pagination: { clickable: false },
-        injectStylesUrls: ['assets/swiper/pagination-element.min.css'],
-        ...options,
-      });
-      container.initialize();
-      this.element = container;
-      if (this.isReady) this.ready();
-    });
+    this.element = element as SwiperContainer;
+    this.options = options;
+    this.load();
   }
 
   ready(): void {
     this.isReady = true;
-    const swiper = this.element?.swiper;
-    if (!swiper) return; // not loaded yet: attach() comes back here
+    const container = this.element;
+    const swiper = container?.swiper;
+    if (!container || !swiper) return this.load(); // not loaded yet: load() comes back here
+    container.classList.add('ready');
     swiper.update();
     if (this.pending) {
       swiper.slideTo(this.pending.index, this.pending.speed);
@@ -67,11 +68,41 @@ export class SwiperCarousel extends Carousel {
 
   slideTo(index: number, speed: number): void {
     const swiper = this.element?.swiper;
-    if (this.isReady && swiper) swiper.slideTo(index, speed);
-    else this.pending = { index, speed };
+    if (this.isReady && swiper) return void swiper.slideTo(index, speed);
+    this.pending = { index, speed };
+    if (this.isReady) this.load();
   }
 
   getActiveIndex(): Promise<number> {
     return Promise.resolve(this.pending?.index ?? this.element?.swiper?.activeIndex ?? 0);
+  }
+
+  private load(): void {
+    if (this.modules) return this.start();
+    if (this.loading) return;
+    this.loading = true;
+    loadCarousel().then(
+      (modules) => {
+        this.loading = false;
+        this.modules = modules;
+        this.start();
+      },
+      () => (this.loading = false),
+    );
+  }
+
+  private start(): void {
+    const container = this.element;
+    if (!container || !this.modules || container.swiper) return;
+    Object.assign(container, {
+      modules: [this.modules.Pagination],
+      pagination: { clickable: false },
+      injectStylesUrls: ['assets/swiper/pagination-element.min.css'],
+      ...this.options,
+      initialSlide: this.pending?.index ?? 0,
+    });
+    this.pending = undefined;
+    container.initialize();
+    if (this.isReady) this.ready();
   }
 }

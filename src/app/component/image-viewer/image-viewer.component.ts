@@ -63,6 +63,8 @@ export class ImageViewerComponent implements OnInit, AfterViewInit {
   readonly slideOpts = { centeredSlides: true };
   readonly slides = inject(Carousel);
 
+  /** The position of the touched picture, shown alone until the carousel runs. */
+  protected openedAt = 0;
   private readonly carouselElement = viewChild<ElementRef<HTMLElement>>('carousel');
 
   protected readonly title = computed(() => {
@@ -83,6 +85,7 @@ export class ImageViewerComponent implements OnInit, AfterViewInit {
     const index = record.child.findIndex((entry) => entry.name === this.imgTitle());
     if (index < 0) return;
     console.log(index);
+    this.openedAt = index;
     this.activeIndexValue.set(index);
     this.slides.slideTo(index, 300);
   }

@@ -222,9 +222,8 @@ describe('the heart and the colours', () => {
     await settle();
     expect(board.isFavorite()).toBe(false);
     open();
-    await settle();
+    await vi.waitFor(() => expect(board.isFavorite()).toBe(true));
     fixture.detectChanges();
-    expect(board.isFavorite()).toBe(true);
     expect(fakes.store.values.get('favoriteFilms')).toEqual(['health', '/menu/health']);
     expect(heart().querySelector('ion-icon')!.classList.contains('red')).toBe(true);
     // The toolkit hands aria attributes on to its inner native button.
@@ -232,21 +231,21 @@ describe('the heart and the colours', () => {
     await vi.waitFor(() => expect(pressed()).toBe('true'));
 
     heart().click();
-    await settle();
+    await vi.waitFor(() => expect(board.isFavorite()).toBe(false));
     fixture.detectChanges();
-    expect(board.isFavorite()).toBe(false);
     expect(heart().querySelector('ion-icon')!.classList.contains('red')).toBe(false);
     await vi.waitFor(() => expect(pressed()).toBe('false'));
   });
 
-  it('shows red when already marked, and keeps its state when the store fails', async () => {
+  it('shows red when already marked, and keeps its state when the store fails, saying so once', async () => {
     fakes.store.values.set('favoriteFilms', ['touch', '/menu/touch']);
     const { board } = render(TouchPage, TouchPageModule);
-    await settle();
-    expect(board.isFavorite()).toBe(true);
+    await vi.waitFor(() => expect(board.isFavorite()).toBe(true));
     fakes.store.failWith = new Error('quota');
     await board.unfavoriteFilm();
+    await board.unfavoriteFilm();
     expect(board.isFavorite()).toBe(true);
+    expect(fakes.notice.shown).toEqual(['Your favourites could not be saved on this device.']);
   });
 
   it('gives every card picture its own saturated hue 200 ms after initialising', async () => {

@@ -47,7 +47,7 @@ export abstract class BoardPage extends FavoritePage implements OnInit {
       (viewer) => (this.viewer = viewer),
       () => undefined,
     );
-    void loadCarousel();
+    loadCarousel().catch(() => undefined);
   }
 
   /** Runs for a touch (or Enter/Space) anywhere on the card of `entry`. */

@@ -1,0 +1,54 @@
+import { Injectable } from '@angular/core';
+
+/**
+ * What the windows of the app (tabs, the installed app beside a browser tab)
+ * share: a lock, and word that something changed.
+ *
+ * The lock is the Web Locks API, one lock per name for the whole origin, its
+ * requests granted in the order they were made. Where a browser lacks it
+ * (Safari before 15.4, old WebViews) the work runs at once: the caller's own
+ * queue still orders one window's calls, but two windows writing in the same
+ * moment can then overwrite each other; the word of changes below at least
+ * puts every window right after such a write.
+ *
+ * The word is a BroadcastChannel; besides, a window that is shown again after
+ * being hidden is told too, which covers browsers without BroadcastChannel
+ * and pages restored from the back-forward cache.
+ */
+@Injectable({ providedIn: 'root' })
+export class WindowSync {
+  private readonly channels = new Map<string, BroadcastChannel>();
+
+  /** Runs `work` while holding the lock `name`, shared by every window of the origin. */
+  exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
+    const locks = globalThis.navigator?.locks;
+    return locks ? (locks.request(name, work) as Promise<T>) : work();
+  }
+
+  /** Tells the other windows that `topic` has changed. */
+  announce(topic: string): void {
+    this.channel(topic)?.postMessage('changed');
+  }
+
+  /** Calls `handler` whenever another window announces `topic`, or this one is shown again. Returns the way to stop. */
+  listen(topic: string, handler: () => void): () => void {
+    // A channel object does not hear its own messages: listen on one of its own.
+    const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(topic) : undefined;
+    channel?.addEventListener('message', handler);
+    const onShown = () => {
+      if (document.visibilityState === 'visible') handler();
+    };
+    document.addEventListener('visibilitychange', onShown);
+    return () => {
+      channel?.close();
+      document.removeEventListener('visibilitychange', onShown);
+    };
+  }
+
+  private channel(topic: string): BroadcastChannel | undefined {
+    if (typeof BroadcastChannel !== 'function') return undefined;
+    let channel = this.channels.get(topic);
+    if (!channel) this.channels.set(topic, (channel = new BroadcastChannel(topic)));
+    return channel;
+  }
+}
