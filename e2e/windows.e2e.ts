@@ -4,6 +4,7 @@ import {
   heart,
   heartState,
   openScreen,
+  screen,
   screenNamed,
   shownScreen,
   storedFavorites,
@@ -29,10 +30,10 @@ async function agree(pages: readonly { page: Page; name: string }[], expected: r
       .poll(
         async () => {
           const names = markedNames(await storedFavorites(pages[0].page));
-          const hearts = await Promise.all(pages.map(async ({ page }) => heartState(await shownScreen(page))));
+          const hearts = await Promise.all(pages.map(({ page }) => heartState(screen(page))));
           return { names: [...names].sort(), hearts };
         },
-        { timeout: 3000 },
+        { timeout: 3000, intervals: [10, 20, 50] },
       )
       .toEqual({
         names: [...expected].sort(),
@@ -61,7 +62,7 @@ test.describe('two windows of the app', () => {
     ];
     /** Touches both hearts in the same moment: each window clicks at one shared instant of the clock. */
     const touchBoth = async () => {
-      const at = Date.now() + 150;
+      const at = Date.now() + 60;
       await Promise.all(
         apart.map(async ({ page }) =>
           heart(await shownScreen(page)).button.evaluate((button, at) => {
@@ -80,7 +81,10 @@ test.describe('two windows of the app', () => {
       if (!(await agree(apart, []))) undoneClears++;
       if (lostMarks + undoneClears > 0) break; // the windows no longer agree: the rest would only repeat it
     }
-    expect({ lostMarks, undoneClears }, 'simultaneous touches on two hearts').toEqual({ lostMarks: 0, undoneClears: 0 });
+    expect({ lostMarks, undoneClears }, 'simultaneous touches on two hearts').toEqual({
+      lostMarks: 0,
+      undoneClears: 0,
+    });
 
     // The same screen in both windows, marked in one and cleared in the other, turn about.
     await openScreen(second, screenNamed('diet').path);
@@ -91,9 +95,9 @@ test.describe('two windows of the app', () => {
     ];
     for (let round = 0; round < ROUNDS; round++) {
       const [marker, clearer] = round % 2 ? [second, page] : [page, second];
-      await heart(await shownScreen(marker)).button.click();
+      await heart(await shownScreen(marker)).button.dispatchEvent('click');
       if (!(await agree(same, ['diet']))) lostMarks++;
-      await heart(await shownScreen(clearer)).button.click();
+      await heart(await shownScreen(clearer)).button.dispatchEvent('click');
       if (!(await agree(same, []))) undoneClears++;
       if (lostMarks + undoneClears > 0) break;
     }

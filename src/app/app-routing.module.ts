@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
-import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
+import { PreloadAllModules, RouterModule, Routes, UrlSerializer } from '@angular/router';
+import { TidyUrlSerializer } from './tidy-url-serializer';
 
 const routes: Routes = [
   {
@@ -11,5 +12,6 @@ const routes: Routes = [
 @NgModule({
   imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules })],
   exports: [RouterModule],
+  providers: [{ provide: UrlSerializer, useClass: TidyUrlSerializer }],
 })
 export class AppRoutingModule {}

@@ -14,7 +14,9 @@ export abstract class FavoritePage {
   protected readonly favoriteService = inject(FavoriteService);
 
   readonly favmenuKey: FavMenuKey;
-  readonly isFavorite = computed(() => this.favoriteService.favorites().some((key) => key.name === this.favmenuKey.name));
+  readonly isFavorite = computed(() =>
+    this.favoriteService.favorites().some((key) => key.name === this.favmenuKey.name),
+  );
 
   constructor(name: string) {
     this.favmenuKey = { name, menu: `/menu/${name}` };

@@ -18,6 +18,8 @@ const routes: Routes = [
     path: 'menu',
     component: MenuPage,
     children: [
+      // "/menu" alone names no board: show the first screen rather than an empty shell.
+      { path: '', redirectTo: 'about', pathMatch: 'full' },
       { path: 'home', loadChildren: () => import('../home/home.module').then((m) => m.HomePageModule) },
       { path: 'about', loadChildren: () => import('../about/about.module').then((m) => m.AboutPageModule) },
       {

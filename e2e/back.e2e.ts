@@ -1,0 +1,89 @@
+import type { Page } from '@playwright/test';
+import {
+  expect,
+  expectViewerAt,
+  openByMenu,
+  openScreen,
+  screen,
+  screenNamed,
+  shownScreen,
+  test,
+  viewer,
+  viewerButton,
+} from './fixtures';
+
+/** Opens About, then the food board from the menu, so that Back has a screen to go back to. */
+async function boardAfterAbout(page: Page) {
+  await openScreen(page, '/menu/about');
+  return openByMenu(page, screenNamed('diet'));
+}
+
+/** The title of the one screen shown, once the viewer is gone and the screens have stopped moving. */
+async function settledScreenTitle(page: Page): Promise<string> {
+  await expect(viewer(page)).toHaveCount(0);
+  return (await shownScreen(page)).locator('ion-header :is(ion-title, h1)').innerText();
+}
+
+test.describe('Back', () => {
+  test('with the viewer open closes it and stays on the board; the next Back leaves as before', async ({ page }) => {
+    const shown = await boardAfterAbout(page);
+    await shown.locator('ion-card').filter({ hasText: 'Milk' }).first().click();
+    await expectViewerAt(page, 'Milk');
+
+    await page.goBack();
+    expect(await settledScreenTitle(page)).toBe('Food and Drinks');
+    await expect(page).toHaveURL(/\/menu\/diet$/);
+    await expect(shown.locator('ion-card').first()).toBeVisible();
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/menu\/about$/);
+    expect(await settledScreenTitle(page)).toBe('About Wondavi');
+  });
+
+  test('after the viewer was closed with its button goes back to the screen before', async ({ page }) => {
+    const shown = await boardAfterAbout(page);
+    await shown.locator('ion-card').filter({ hasText: 'Milk' }).first().click();
+    await expectViewerAt(page, 'Milk');
+    await viewerButton(page, 'Close').click();
+    await expect(viewer(page)).toHaveCount(0);
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/menu\/about$/);
+    expect(await settledScreenTitle(page)).toBe('About Wondavi');
+  });
+
+  for (const delay of [0, 30, 120, 400]) {
+    test(`${delay} ms after a touch never leaves the viewer over another screen`, async ({ page }) => {
+      const shown = await boardAfterAbout(page);
+      const card = shown.locator('ion-card').filter({ hasText: 'Milk' }).first();
+      await card.evaluate((element, delay) => {
+        element.click();
+        setTimeout(() => history.back(), delay);
+      }, delay);
+      // Let every transition that could still be under way finish.
+      await page.waitForTimeout(1500);
+      expect(await settledScreenTitle(page)).toBe('Food and Drinks');
+      await expect(page).toHaveURL(/\/menu\/diet$/);
+      // The board takes touches again.
+      await card.click();
+      await expectViewerAt(page, 'Milk');
+    });
+  }
+});
+
+test.describe('odd addresses', () => {
+  const cases: [string, string, RegExp][] = [
+    ['/menu', 'About Wondavi', /\/menu\/about$/],
+    ['/menu/', 'About Wondavi', /\/menu\/about$/],
+    ['/menu//diet', 'Food and Drinks', /\/menu\/diet$/],
+    ['/menu/diet/', 'Food and Drinks', /\/menu\/diet$/],
+    ['/menu//home//', 'Home', /\/menu\/home$/],
+  ];
+  for (const [address, title, url] of cases) {
+    test(`${address} shows ${title}`, async ({ page }) => {
+      await page.goto(address);
+      await expect(screen(page).locator('ion-header :is(ion-title, h1)')).toHaveText(title);
+      await expect(page).toHaveURL(url);
+    });
+  }
+});

@@ -1,0 +1,15 @@
+import { TidyUrlSerializer } from './tidy-url-serializer';
+
+describe('TidyUrlSerializer', () => {
+  it.each([
+    ['/menu', '/menu'],
+    ['/menu/', '/menu'],
+    ['/menu//diet', '/menu/diet'],
+    ['//menu///diet//', '/menu/diet'],
+    ['/', '/'],
+    ['/menu//diet?x=a//b#c//d', '/menu/diet?x=a%2F%2Fb#c//d'],
+  ])('reads %s as %s', (address, tidy) => {
+    const serializer = new TidyUrlSerializer();
+    expect(serializer.serialize(serializer.parse(address))).toBe(tidy);
+  });
+});
