@@ -1,3 +1,4 @@
+import { BackButton } from '../app/platform/back-button';
 import { KeyValueStore } from '../app/platform/key-value-store';
 import { Notice } from '../app/platform/notice';
 import { SpeechService } from '../app/platform/speech';
@@ -46,5 +47,28 @@ export class FakeSpeech implements Pick<SpeechService, 'speak'> {
   speak(request: SpeechRequest): Promise<void> {
     this.requests.push(request);
     return this.failWith ? Promise.reject(this.failWith) : Promise.resolve();
+  }
+}
+
+/** Holds Back entries without touching the history; `press()` is Back. */
+export class FakeBackButton implements Pick<BackButton, 'hold'> {
+  /** Each entry held: still held, taken away by its release, or left for a navigation that replaced it. */
+  readonly entries: ('held' | 'removed' | 'left' | 'backed')[] = [];
+  private readonly handlers: (() => void)[] = [];
+
+  hold(onBack: () => void): (removeEntry?: boolean) => void {
+    const at = this.entries.push('held') - 1;
+    this.handlers[at] = onBack;
+    return (removeEntry = true) => {
+      if (this.entries[at] === 'held') this.entries[at] = removeEntry ? 'removed' : 'left';
+    };
+  }
+
+  /** Back: pops the latest entry still held. */
+  press(): void {
+    const at = this.entries.lastIndexOf('held');
+    if (at < 0) return;
+    this.entries[at] = 'backed';
+    this.handlers[at]();
   }
 }

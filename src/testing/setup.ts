@@ -8,21 +8,34 @@ import { FavoriteService } from '../app/favorite.service';
 import { KeyValueStore } from '../app/platform/key-value-store';
 import { Notice } from '../app/platform/notice';
 import { SpeechService } from '../app/platform/speech';
-import { FakeNotice, FakeSpeech, FakeStore } from './fakes';
+import { BackButton } from '../app/platform/back-button';
+import { FakeBackButton, FakeNotice, FakeSpeech, FakeStore } from './fakes';
 
 /** A dialog whose creation and presentation the test completes by hand. */
 export class FakeModalController {
   readonly created: { component: unknown; componentProps?: Record<string, unknown>; [option: string]: unknown }[] = [];
+  /** What happened to each created dialog, in order of creation. */
+  readonly fates: ('created' | 'presented' | 'dismissed' | 'removed')[] = [];
   failCreate?: Error;
   private dismissers: (() => void)[] = [];
 
   async create(options: FakeModalController['created'][number]) {
     this.created.push(options);
     if (this.failCreate) throw this.failCreate;
+    const at = this.fates.push('created') - 1;
     let dismissed!: () => void;
     const didDismiss = new Promise<void>((resolve) => (dismissed = resolve));
-    this.dismissers.push(dismissed);
-    return { present: async () => undefined, onDidDismiss: () => didDismiss };
+    const dismiss = () => {
+      if (this.fates[at] === 'presented') this.fates[at] = 'dismissed';
+      dismissed();
+    };
+    this.dismissers.push(dismiss);
+    return {
+      present: async () => void (this.fates[at] = 'presented'),
+      onDidDismiss: () => didDismiss,
+      dismiss: async () => (dismiss(), true),
+      remove: () => void (this.fates[at] = 'removed'),
+    };
   }
 
   /** Closes every dialog created so far. */
@@ -43,6 +56,7 @@ export function setUpScreens() {
   const speech = new FakeSpeech();
   const modal = new FakeModalController();
   const notice = new FakeNotice();
+  const back = new FakeBackButton();
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -52,10 +66,11 @@ export function setUpScreens() {
       { provide: SpeechService, useValue: speech },
       { provide: ModalController, useValue: modal },
       { provide: Notice, useValue: notice },
+      { provide: BackButton, useValue: back },
       { provide: IMAGE_VIEWER, useValue: async () => ImageViewerComponent },
     ],
   });
-  return { store, speech, modal, notice };
+  return { store, speech, modal, notice, back };
 }
 
 /** Lets pending promise callbacks run. */

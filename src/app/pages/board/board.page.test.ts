@@ -1,6 +1,6 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { RouterModule } from '@angular/router';
+import { Router, RouterModule } from '@angular/router';
 import { ImageViewerComponent } from '../../component/image-viewer/image-viewer.component';
 import { BedtimePage } from '../bedtime/bedtime.page';
 import { BedtimePageModule } from '../bedtime/bedtime.module';
@@ -199,6 +199,47 @@ describe('a touch on a card', () => {
     touch(element, 'Milk');
     await settle();
     expect(fakes.speech.requests.length).toBe(1);
+  });
+
+  it('closes at Back, or is never shown when Back comes while it is made, and gives Back back when closed', async () => {
+    const { element } = render(DietPage, DietPageModule);
+    touch(element, 'Milk');
+    await settle();
+    expect(fakes.modal.fates).toEqual(['presented']);
+    fakes.back.press();
+    await settle();
+    expect([fakes.modal.fates, fakes.back.entries]).toEqual([['dismissed'], ['backed']]);
+
+    let made!: () => void;
+    const create = fakes.modal.create.bind(fakes.modal);
+    fakes.modal.create = async (options) => (await new Promise<void>((resolve) => (made = resolve)), create(options));
+    touch(element, 'Pizza');
+    await settle();
+    fakes.back.press();
+    made();
+    await settle();
+    expect([fakes.modal.fates, fakes.back.entries]).toEqual([
+      ['dismissed', 'removed'],
+      ['backed', 'backed'],
+    ]);
+
+    fakes.modal.create = create;
+    touch(element, 'Milk');
+    await settle();
+    fakes.modal.dismissAll(); // its own Close button
+    await settle();
+    expect(fakes.back.entries[2]).toBe('removed');
+  });
+
+  it('closes when the board is left with the viewer open, keeping the history of that move', async () => {
+    const { element } = render(DietPage, DietPageModule);
+    touch(element, 'Milk');
+    await settle();
+    await TestBed.inject(Router)
+      .navigateByUrl('/elsewhere')
+      .catch(() => undefined);
+    await settle();
+    expect([fakes.modal.fates, fakes.back.entries]).toEqual([['dismissed'], ['left']]);
   });
 
   it('logs the reason when speech fails and presents the viewer all the same', async () => {

@@ -1,7 +1,10 @@
 import { Directive, OnInit, Type, inject, signal } from '@angular/core';
+import { NavigationStart, Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { filter } from 'rxjs';
 import { loadCarousel } from '../../component/image-viewer/carousel';
 import { IMAGE_VIEWER } from '../../component/image-viewer/image-viewer.token';
+import { BackButton } from '../../platform/back-button';
 import { SpeechService } from '../../platform/speech';
 import { CategoryRecord, PictureEntry } from '../../types';
 import { FavoritePage, paintPictureBackgrounds } from '../favorite-page';
@@ -14,12 +17,18 @@ import { BoardRow } from './boards';
  * and shows the viewer, in that order. While a viewer opened from this board
  * is being created, shown or is open, further touches are ignored: a double
  * tap must not stack a second viewer under the first.
+ *
+ * Back closes the viewer and stays on the board, at whatever moment of the
+ * opening it comes; and a viewer is never left over another screen: should
+ * the board be left while one is opening or open, it closes (or is never shown).
  */
 @Directive()
 export abstract class BoardPage extends FavoritePage implements OnInit {
   private readonly modalCtrl = inject(ModalController);
   private readonly tts = inject(SpeechService);
   private readonly loadViewer = inject(IMAGE_VIEWER);
+  private readonly backButton = inject(BackButton);
+  private readonly router = inject(Router);
 
   readonly imagePathFinderLocale = signal<readonly PictureEntry[]>([]);
   imageLocalizing?: CategoryRecord[];
@@ -57,12 +66,30 @@ export abstract class BoardPage extends FavoritePage implements OnInit {
     // Read the event now: once the dialog has been awaited it no longer says where it landed.
     const touched = event.target;
     const card = event.currentTarget instanceof HTMLElement ? event.currentTarget : null;
+    let modal: HTMLIonModalElement | undefined;
+    let closed = false;
+    let leftBoard = false;
+    const close = () => {
+      closed = true;
+      void modal?.dismiss();
+    };
+    const releaseBack = this.backButton.hold(close);
+    const leaving = this.router.events.pipe(filter((e) => e instanceof NavigationStart)).subscribe(() => {
+      leftBoard = true;
+      close();
+    });
+    const finish = () => {
+      this.viewerOpen = false;
+      leaving.unsubscribe();
+      // Closed with its own button: take the Back entry away again; after Back or a navigation it is gone already.
+      releaseBack(!leftBoard);
+    };
     try {
       console.log('image common function --->');
       this.favoriteService.addtoFavMenu(entry.alt);
       console.log('click added !!', 1);
       console.log(entry.path);
-      const modal = await this.modalCtrl.create({
+      modal = await this.modalCtrl.create({
         component: this.viewer ?? (await this.loadViewer()),
         componentProps: { imgSource: entry.path, imgTitle: entry.alt, imgParent: this.favmenuKey.name },
         cssClass: 'modal-fullscreen',
@@ -79,14 +106,21 @@ export abstract class BoardPage extends FavoritePage implements OnInit {
         () => console.log('Success'),
         (error: unknown) => console.log(error instanceof Error ? error.message : error),
       );
+      if (closed) {
+        // Back (or another screen) came before the viewer could be shown: it is not shown at all.
+        modal.remove();
+        finish();
+        return;
+      }
       void modal.onDidDismiss().then(() => {
-        this.viewerOpen = false;
-        card?.focus();
+        finish();
+        if (!leftBoard) card?.focus();
       });
       await modal.present();
     } catch {
       // No viewer could be made or shown: the touch stays counted and the board takes touches again.
-      this.viewerOpen = false;
+      modal?.remove();
+      finish();
     }
   }
 
