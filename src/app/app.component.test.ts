@@ -1,6 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AppComponent } from './app.component';
+import { AppUpdates } from './app-updates';
 import { DeviceShell } from './platform/device-shell';
 
 function shellThat(statusBar: () => Promise<void>) {
@@ -12,7 +13,11 @@ function shellThat(statusBar: () => Promise<void>) {
     hideSplash: async () => void steps.push('splash hidden'),
   };
   TestBed.configureTestingModule({
-    providers: [provideZonelessChangeDetection(), { provide: DeviceShell, useValue: shell }],
+    providers: [
+      provideZonelessChangeDetection(),
+      { provide: DeviceShell, useValue: shell },
+      { provide: AppUpdates, useValue: { start: () => undefined } },
+    ],
   });
   TestBed.overrideComponent(AppComponent, { set: { template: '' } });
   TestBed.createComponent(AppComponent);

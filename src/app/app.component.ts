@@ -1,4 +1,5 @@
 import { Component, inject } from '@angular/core';
+import { AppUpdates } from './app-updates';
 import { DeviceShell } from './platform/device-shell';
 
 /** The root view: one outlet, in which the menu shell stays for the whole run. */
@@ -13,6 +14,7 @@ export class AppComponent {
 
   constructor() {
     this.initializeApp();
+    inject(AppUpdates).start();
   }
 
   /**

@@ -1,0 +1,88 @@
+import { Component, provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { SwUpdate, VersionEvent } from '@angular/service-worker';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Subject } from 'rxjs';
+import { AppUpdates } from './app-updates';
+import { retrying } from './platform/lazy';
+import { PageLoader } from './platform/page-loader';
+import { settle } from '../testing/setup';
+
+@Component({ template: '' })
+class BlankPage {}
+
+function start({ running = 'main-A.js', latest = 'main-A.js' as string | undefined, viewerOpen = false } = {}) {
+  const steps: string[] = [];
+  const versionUpdates = new Subject<VersionEvent>();
+  const unrecoverable = new Subject<{ type: 'UNRECOVERABLE_STATE'; reason: string }>();
+  const updates = {
+    isEnabled: true,
+    versionUpdates,
+    unrecoverable,
+    checkForUpdate: async () => false,
+    activateUpdate: async () => (steps.push('activate'), true),
+  };
+  const page = {
+    runningBuild: () => running,
+    latestBuild: async () => latest,
+    reloadOnceFor: (build: string) => (steps.push(`reload once for ${build}`), true),
+    reload: () => void steps.push('reload'),
+    open: (url: string) => void steps.push(`open ${url}`),
+  };
+  const modals = { getTop: async () => (viewerOpen ? ({} as HTMLIonModalElement) : undefined) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideRouter([{ path: '**', component: BlankPage }]),
+      { provide: SwUpdate, useValue: updates },
+      { provide: PageLoader, useValue: page },
+      { provide: ModalController, useValue: modals },
+    ],
+  });
+  TestBed.inject(AppUpdates).start();
+  const ready = () =>
+    versionUpdates.next({
+      type: 'VERSION_READY',
+      currentVersion: { hash: 'a' },
+      latestVersion: { hash: 'b' },
+    });
+  const go = async (url: string) => {
+    await TestBed.inject(Router).navigateByUrl(url);
+    await settle();
+  };
+  return { steps, ready, go, unrecoverable, setViewerOpen: (open: boolean) => (viewerOpen = open) };
+}
+
+describe('AppUpdates', () => {
+  it('switches to a ready version at the next screen change with no viewer open, loading that screen', async () => {
+    const { steps, ready, go, setViewerOpen } = start();
+    await go('/menu/diet');
+    expect(steps).toEqual([]);
+    ready();
+    setViewerOpen(true);
+    await go('/menu/home');
+    expect(steps).toEqual([]);
+    setViewerOpen(false);
+    await go('/menu/school');
+    expect(steps).toEqual(['activate', 'open /menu/school']);
+  });
+
+  it('reloads when the service worker can no longer serve the page', () => {
+    const { steps, unrecoverable } = start();
+    unrecoverable.next({ type: 'UNRECOVERABLE_STATE', reason: 'files gone' });
+    expect(steps).toEqual(['reload']);
+  });
+
+  it.each([
+    ['the server has another build', 'main-B.js', ['reload once for main-B.js']],
+    ['the server has the same build', 'main-A.js', []],
+    ['the server cannot be reached', undefined, []],
+  ])('after a failed code download, when %s, reloads only into a new build', async (_, latest, expected) => {
+    const { steps } = start({ latest });
+    const load = retrying(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')));
+    await load().catch(() => undefined);
+    await settle();
+    expect(steps).toEqual(expected);
+  });
+});

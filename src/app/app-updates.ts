@@ -1,0 +1,82 @@
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import { NavigationError, NavigationStart, Router } from '@angular/router';
+import { SwUpdate } from '@angular/service-worker';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { filter } from 'rxjs';
+import { onLoadFailure } from './platform/lazy';
+import { PageLoader } from './platform/page-loader';
+
+/** How often an open app asks whether there is a new version, besides when it is shown again. */
+const CHECK_EVERY_MS = 6 * 60 * 60 * 1000;
+
+/**
+ * Moves an open app to a new version of itself.
+ *
+ * With the service worker: a new version, once downloaded, is switched to at
+ * the next change of screen with no viewer open, by loading that screen anew;
+ * never in the middle of a touch. A service worker that can no longer serve
+ * this page's files reloads it.
+ *
+ * Without one (first visit, or a browser without service workers) the server
+ * may drop this page's code files under it. A code file that fails to load is
+ * then checked against the server's start page: when the server has another
+ * build, the page reloads into it, once; when it has the same, the network
+ * failed and the next use tries again.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppUpdates {
+  private readonly updates = inject(SwUpdate);
+  private readonly router = inject(Router);
+  private readonly modals = inject(ModalController);
+  private readonly page = inject(PageLoader);
+  private readonly destroyRef = inject(DestroyRef);
+
+  private versionReady = false;
+  private checkingBuild = false;
+  private switching = false;
+
+  start(): void {
+    if (this.updates.isEnabled) {
+      this.updates.versionUpdates
+        .pipe(filter((event) => event.type === 'VERSION_READY'))
+        .subscribe(() => (this.versionReady = true));
+      this.updates.unrecoverable.subscribe(() => this.page.reload());
+      this.watchForVersions();
+    }
+    const navigations = this.router.events.subscribe((event) => {
+      if (event instanceof NavigationStart && this.versionReady) void this.switchAt(event.url);
+      // A screen whose code failed to load.
+      if (event instanceof NavigationError) void this.reloadIfRedeployed();
+    });
+    this.destroyRef.onDestroy(() => navigations.unsubscribe());
+    const stop = onLoadFailure(() => void this.reloadIfRedeployed());
+    this.destroyRef.onDestroy(stop);
+  }
+
+  private watchForVersions(): void {
+    const check = () => this.updates.checkForUpdate().catch(() => false);
+    // Tablets stay open on one board for days: ask when the app is shown again, and now and then.
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') void check();
+    });
+    setInterval(check, CHECK_EVERY_MS);
+  }
+
+  private async switchAt(url: string): Promise<void> {
+    if (this.switching || (await this.modals.getTop())) return;
+    this.switching = true;
+    await this.updates.activateUpdate().catch(() => false);
+    this.page.open(url);
+  }
+
+  private async reloadIfRedeployed(): Promise<void> {
+    if (this.checkingBuild) return;
+    this.checkingBuild = true;
+    try {
+      const latest = await this.page.latestBuild();
+      if (latest && latest !== this.page.runningBuild()) this.page.reloadOnceFor(latest);
+    } finally {
+      this.checkingBuild = false;
+    }
+  }
+}
