@@ -59,7 +59,7 @@ export class AppUpdates {
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'visible') void check();
     });
-    setInterval(check, CHECK_EVERY_MS);
+    setInterval(() => void check(), CHECK_EVERY_MS);
   }
 
   private async switchAt(url: string): Promise<void> {

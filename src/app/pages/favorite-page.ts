@@ -1,4 +1,5 @@
 import { Directive, computed, inject } from '@angular/core';
+import { screenUrl } from '../categories';
 import { FavoriteService } from '../favorite.service';
 import { FavMenuKey } from '../types';
 
@@ -19,7 +20,7 @@ export abstract class FavoritePage {
   );
 
   constructor(name: string) {
-    this.favmenuKey = { name, menu: `/menu/${name}` };
+    this.favmenuKey = { name, menu: screenUrl(name) };
     // The answer lands in `favorites`, which the heart follows.
     this.favoriteService.isFavorite(name, this.favmenuKey.menu).catch(() => undefined);
   }
@@ -30,12 +31,5 @@ export abstract class FavoritePage {
 
   unfavoriteFilm(): Promise<void> {
     return this.favoriteService.unfavoriteFilm(this.favmenuKey.name, this.favmenuKey.menu).catch(() => undefined);
-  }
-}
-
-/** A fresh background hue for every card picture in the window. */
-export function paintPictureBackgrounds(root: ParentNode = document): void {
-  for (const picture of root.querySelectorAll<HTMLElement>('ion-card img')) {
-    picture.style.backgroundColor = `hsla(${Math.random() * 360}, 100%, 50%, 1)`;
   }
 }
