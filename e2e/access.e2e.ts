@@ -39,8 +39,8 @@ test('Tab and Enter alone open Milk on the diet board, step next, and Escape ret
   await page.keyboard.press('Enter');
   await expectViewerAt(page, 'Milk');
   await expect.poll(() => spokenTexts(page)).toEqual(['Milk']);
-  // Focus has moved into the viewer.
-  expect(await page.evaluate(() => !!document.activeElement?.closest('ion-modal'))).toBe(true);
+  // Focus moves into the viewer once it has opened (its first frame already shows Milk).
+  await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('ion-modal'))).toBe(true);
 
   await tabTo(page, 'button Next picture');
   await page.keyboard.press('Enter');

@@ -46,6 +46,8 @@ export class SwiperCarousel extends Carousel {
   private loading = false;
   private isReady = false;
   private pending?: { index: number; speed: number };
+  /** The slide the carousel opened on, which is the active one until it has started. */
+  private openedOn = 0;
 
   attach(element: HTMLElement, options: object): void {
     this.element = element as SwiperContainer;
@@ -74,7 +76,7 @@ export class SwiperCarousel extends Carousel {
   }
 
   getActiveIndex(): Promise<number> {
-    return Promise.resolve(this.pending?.index ?? this.element?.swiper?.activeIndex ?? 0);
+    return Promise.resolve(this.pending?.index ?? this.element?.swiper?.activeIndex ?? this.openedOn);
   }
 
   private load(): void {
@@ -101,6 +103,7 @@ export class SwiperCarousel extends Carousel {
       ...this.options,
       initialSlide: this.pending?.index ?? 0,
     });
+    this.openedOn = this.pending?.index ?? 0;
     this.pending = undefined;
     container.initialize();
     if (this.isReady) this.ready();
