@@ -1,0 +1,152 @@
+import { connect } from 'node:net';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, test } from './fixtures';
+
+const WWW = join(process.cwd(), 'www');
+
+/**
+ * Sends one request exactly as written (no client tidies `//`, `..` or `%00` away) and returns the status
+ * code of the answer (0 when the server closed the connection without one) and the answer itself.
+ */
+function rawRequest(port: number, target: string, method = 'GET'): Promise<{ status: number; answer: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    let answer = '';
+    socket.setTimeout(10_000, () => socket.destroy(new Error(`no answer to ${method} ${target.slice(0, 60)}`)));
+    socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
+    socket.on('error', reject);
+    socket.on('close', () => resolve({ status: Number(/^HTTP\/1\.[01] (\d{3})/.exec(answer)?.[1] ?? 0), answer }));
+    // write, not end: a half-closed socket may be dropped before the answer.
+    socket.write(`${method} ${target} HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n`);
+  });
+}
+
+/** The build's start-up bundle and its stylesheet, as the start page names them. */
+function startFiles(): { script: string; style: string } {
+  const html = readFileSync(join(WWW, 'index.html'), 'utf8');
+  return {
+    script: /<script src="([^"]+\.js)"/.exec(html)![1],
+    style: /<link rel="stylesheet" href="([^"]+\.css)"/.exec(html)![1],
+  };
+}
+
+test.describe('server', () => {
+  test('sends the compressed copies by Accept-Encoding, with cache headers that fit the service worker', async ({
+    request,
+  }) => {
+    const { script, style } = startFiles();
+    const largestChunk = readdirSync(WWW)
+      .filter((name) => name.startsWith('chunk-') && name.endsWith('.js'))
+      .sort((a, b) => statSync(join(WWW, b)).size - statSync(join(WWW, a)).size)[0];
+    const cases: [path: string, acceptEncoding: string, encoding: string | undefined, cache: RegExp][] = [
+      [`/${script}`, 'gzip, deflate, br', 'br', /immutable/],
+      [`/${script}`, 'gzip', 'gzip', /immutable/],
+      [`/${script}`, 'identity', undefined, /immutable/],
+      [`/${style}`, 'br', 'br', /immutable/],
+      [`/${largestChunk}`, 'br', 'br', /immutable/],
+      ['/', 'br', 'br', /^no-cache$/],
+      ['/menu/diet', 'gzip', 'gzip', /^no-cache$/],
+      ['/index.html', 'br', 'br', /^no-cache$/],
+      ['/ngsw.json', 'br', 'br', /^no-cache$/],
+      ['/ngsw-worker.js', 'br', 'br', /^no-cache$/],
+      ['/manifest.webmanifest', 'br', undefined, /^no-cache$/], // too small to be worth a copy
+      ['/assets/img/2663920.jpg', 'br', undefined, /^no-cache$/],
+      ['/assets/img/football.svg', 'br', 'br', /^no-cache$/],
+      ['/assets/fonts/Acme/Acme.ttf', 'br', 'br', /^no-cache$/],
+    ];
+    for (const [path, acceptEncoding, encoding, cache] of cases) {
+      const response = await request.get(path, { headers: { 'accept-encoding': acceptEncoding } });
+      const headers = response.headers();
+      const what = `${path} (${acceptEncoding})`;
+      expect(response.status(), what).toBe(200);
+      expect(headers['content-encoding'], what).toBe(encoding);
+      expect(headers['cache-control'], what).toMatch(cache);
+      expect(headers['vary'], what).toMatch(/accept-encoding/i);
+      if (path.endsWith('.js')) expect(headers['content-type'], what).toMatch(/^text\/javascript/);
+    }
+
+    // The client decodes what it was sent into the very file the build wrote.
+    const body = await (await request.get(`/${script}`, { headers: { 'accept-encoding': 'br' } })).body();
+    expect(body.equals(readFileSync(join(WWW, script)))).toBe(true);
+
+    // Revalidation answers 304 without the body.
+    const first = await request.get('/assets/img/2663920.jpg');
+    const again = await request.get('/assets/img/2663920.jpg', {
+      headers: { 'if-none-match': first.headers()['etag'] },
+    });
+    expect(again.status()).toBe(304);
+  });
+
+  test('serves the start page for deep links and 404 for missing files', async ({ request }) => {
+    const start = readFileSync(join(WWW, 'index.html'), 'utf8');
+    for (const path of ['/menu/diet', '/menu/home/', '/anything/else']) {
+      const response = await request.get(path);
+      expect(response.status(), path).toBe(200);
+      expect(await response.text(), path).toBe(start);
+    }
+    for (const path of ['/missing.js', '/assets/img/missing.svg', '/assets/../../package.json']) {
+      expect((await request.get(path)).status(), path).toBe(404);
+    }
+  });
+
+  test('no request path stops it, and none reaches outside the build', async ({ baseURL }) => {
+    const port = Number(new URL(baseURL!).port);
+    const odd = [
+      '//',
+      '///menu/diet',
+      '//menu//diet',
+      '/%00',
+      '/%00.js',
+      '/menu/%00/diet',
+      '/..',
+      '/../../../../etc/passwd',
+      '/..%2f..%2f..%2fetc%2fpasswd',
+      '/%2e%2e/%2e%2e/package.json',
+      '/../package.json',
+      '/..%2fpackage.json',
+      '/assets/..%5c..%5cpackage.json',
+      '/%E0%A4%A',
+      '/%',
+      '/%ZZ',
+      '/\u00e9',
+      '*',
+      'http://localhost/menu/diet',
+      `/${'a'.repeat(8_000)}`,
+      `/${'a/'.repeat(3_000)}x.js`,
+      `/${'%2e%2e/'.repeat(1_000)}`,
+      `/${'b'.repeat(100_000)}`, // past Node's header limit: refused by the parser
+    ];
+    const statuses: Record<string, number> = {};
+    for (const target of odd) {
+      for (const method of ['GET', 'HEAD', 'POST']) {
+        const { status, answer } = await rawRequest(port, target, method);
+        statuses[`${method} ${target.slice(0, 40)}`] = status;
+        expect(answer, target).not.toMatch(/root:|"devDependencies"/);
+      }
+    }
+    for (const [request, status] of Object.entries(statuses)) {
+      expect(status, request).toBeGreaterThanOrEqual(200);
+      expect(status, request).toBeLessThan(500);
+    }
+    // Whatever it answered, it answers the next request as before.
+    expect((await rawRequest(port, '/')).status).toBe(200);
+  });
+});
+
+test.describe('start page before the app', () => {
+  test.use({ failOnPageErrors: false }); // the aborted bundle is logged as a failed load
+  test('paints the name in plain HTML and CSS, and the app replaces it', async ({ page }) => {
+    await page.route(/\/main-[^/]+\.js$/, (route) => route.abort()); // the app never starts
+    await page.goto('/menu/diet');
+    await expect(page.locator('app-root .prepaint')).toBeVisible();
+    await expect(page.locator('app-root .prepaint')).toHaveText('Wondavi');
+    const paints = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length);
+    expect(paints).toBe(1);
+
+    await page.unroute(/\/main-[^/]+\.js$/);
+    await page.reload();
+    await expect(page.locator('app-root ion-app')).toHaveCount(1);
+    await expect(page.locator('app-root .prepaint')).toHaveCount(0);
+  });
+});
