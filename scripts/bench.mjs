@@ -1,7 +1,7 @@
 // Wondavi speed benchmark: `npm run bench` (node scripts/bench.mjs).
 //
 // Serves the existing production build (www/, built by `npm run build`; this
-// script never builds) with scripts/serve.mjs on a free port, from a snapshot
+// script never builds) with scripts/serve.mjs (the server of `npm start`) on a free port, from a snapshot
 // copy taken at start so that a rebuild during the run cannot break it. It
 // drives headless Chromium (scripts/chromium.mjs) at a 390x844 phone viewport
 // with touch input, once with the CPU throttled 4x through CDP
@@ -43,8 +43,8 @@
 //   bytes (cold load of "/")       from the navigation and Resource Timing entries once the About button is
 //                                  visible and the network is idle (lazy screens preloaded by the router
 //                                  included), by type: JS, CSS, images, fonts, other. "transfer" is transferSize
-//                                  (headers included), "encoded" encodedBodySize, "decoded" decodedBodySize. The
-//                                  local server does not compress, so encoded equals decoded.
+//                                  (headers included), "encoded" encodedBodySize (compressed, as sent),
+//                                  "decoded" decodedBodySize.
 //   initial JS gzip kB             the build's initial chunks: the start page's entry script and every chunk it
 //                                  imports statically, each fetched again and gzipped here (node:zlib, level 9).
 //   JS before About gzip kB        every script whose response ended before the About button was visible: the
@@ -61,16 +61,28 @@
 //                                  of the heap is objects kept alive only by the app's console.log calls, and
 //                                  "without compiled code" subtracts the code (bytecode, machine code) found in
 //                                  a heap snapshot, which grows while the JIT warms up but is no leak.
+//   first contentful paint, / and /menu/diet
+//                                  a cold load of each (fresh context): startTime of the first-contentful-paint entry.
+//   slow network                   once per run (at most 3), at 4x: a cold load of /menu/diet with CDP
+//                                  Network.emulateNetworkConditions at 400 kbps each way and 400 ms added to every
+//                                  response. "first card usable": performance.now() of the first frame in which the
+//                                  first diet card is shown with its picture decoded; "all 18 cards" as in the
+//                                  menu tap figure; the JS requests, all requests and kB transferred until then.
+//   Lighthouse                     the lighthouse package (its default configuration: the mobile preset, simulated
+//                                  throttling) in a Chromium of its own, on "/" and "/menu/diet", once per run (at
+//                                  most 3): the Performance, Accessibility, Best Practices and SEO scores (medians),
+//                                  its FCP, LCP, TBT, CLS and Speed Index, and the audits that scored below 90.
 //   kB are 1,000 bytes.
 //
 // Targets (printed as met/missed; the benchmark never fails on them): touch -> speech median <= 16 ms and
 // p95 <= 50 ms at 4x; viewer step median <= 8 ms at 4x; heap after 1,000 cycles within 10% of after 100;
-// initial JS <= 170 kB gzip.
+// initial JS <= 149 kB gzip; first contentful paint <= 400 ms at 4x on "/" and "/menu/diet"; first card usable
+// over the slow network <= 6 s; Lighthouse Performance >= 90 on both pages.
 //
 // Options:
 //   --runs N        contexts per figure and CPU rate (default 5)
 //   --quick         smoke run: 2 runs, 6 touches, 4 steps, heap readings after 10 and 100 cycles
-//   --only a,b      sections to run, of: cold, touch, step, bytes, heap (default all)
+//   --only a,b      sections to run, of: cold, touch, step, bytes, heap, paint, slow, lighthouse (default all)
 //   --cpu 4,1       CPU throttling rates to run (default 4,1)
 //   --serial        run the heap section after the others instead of alongside them (see heap above)
 //   --profile       also record CPU profiles of 10 touches at the first rate, each from the pointerdown on a
@@ -1069,10 +1081,10 @@ function targets(results, opts) {
     const gz = median(bytesRuns.map((b) => b.buildInitialJs.gzip)) / 1000;
     const before = median(bytesRuns.map((b) => b.initialJs.gzip)) / 1000;
     target(
-      'initial JS <= 170 kB gzip',
+      'initial JS <= 149 kB gzip',
       gz,
       'kB',
-      170,
+      149,
       `all JS loaded before the About screen shows, the first screens and the background preload included: ${fmt(before, 1)} kB`,
     );
   }
