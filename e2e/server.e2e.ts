@@ -43,7 +43,7 @@ test.describe('server', () => {
       [`/${script}`, 'gzip, deflate, br', 'br', /immutable/],
       [`/${script}`, 'gzip', 'gzip', /immutable/],
       [`/${script}`, 'identity', undefined, /immutable/],
-      [`/${style}`, 'br', 'br', /immutable/],
+      [`/${style}`, 'br', 'br', /^no-cache$/], // named by index.html without a hash
       [`/${largestChunk}`, 'br', 'br', /immutable/],
       ['/', 'br', 'br', /^no-cache$/],
       ['/menu/diet', 'gzip', 'gzip', /^no-cache$/],
