@@ -150,3 +150,39 @@ test.describe('start page before the app', () => {
     await expect(page.locator('app-root .prepaint')).toHaveCount(0);
   });
 });
+
+test.describe('background picture', () => {
+  for (const [scale, width, file] of [
+    [1, 390, '2663920-540.avif'],
+    [2, 390, '2663920-1080.avif'],
+    [1, 800, '2663920-1080.avif'],
+  ] as const) {
+    test(`at ${width} px and scale ${scale} loads ${file} and no other copy`, async ({ browser, baseURL }) => {
+      const context = await browser.newContext({
+        baseURL,
+        serviceWorkers: 'block',
+        viewport: { width, height: 844 },
+        deviceScaleFactor: scale,
+      });
+      try {
+        const page = await context.newPage();
+        const loaded: string[] = [];
+        page.on('response', (response) => {
+          const name = new URL(response.url()).pathname.split('/').pop()!;
+          if (name.startsWith('2663920')) loaded.push(name);
+        });
+        await page.goto('/menu/about');
+        await expect(page.locator('app-about ion-content.getstart')).toBeVisible();
+        await expect.poll(() => loaded).toEqual([file]);
+        // Still drawn as before: the whole area covered, from the top-left corner, not repeated.
+        const look = await page.locator('app-about ion-content.getstart').evaluate((content) => {
+          const style = getComputedStyle(content.shadowRoot!.querySelector('#background-content')!);
+          return [style.backgroundSize, style.backgroundRepeat, style.backgroundPosition];
+        });
+        expect(look).toEqual(['cover', 'no-repeat', '0% 0%']);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+});
