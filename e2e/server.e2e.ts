@@ -1,5 +1,7 @@
+import { spawn } from 'node:child_process';
 import { connect } from 'node:net';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from './fixtures';
 
@@ -131,6 +133,86 @@ test.describe('server', () => {
     }
     // Whatever it answered, it answers the next request as before.
     expect((await rawRequest(port, '/')).status).toBe(200);
+  });
+});
+
+/** The server script started with the given environment, until `stop`. */
+function launchServer(env: Record<string, string>) {
+  const server = spawn(process.execPath, ['scripts/serve.mjs'], { env: { ...process.env, ...env } });
+  let output = '';
+  server.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  server.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => server.on('exit', resolve));
+  return {
+    output: () => output,
+    exited,
+    /** The port it prints once it listens. */
+    port: async () => {
+      await expect.poll(() => output).toMatch(/served at http:\/\/\S+:\d+\//);
+      return Number(/served at http:\/\/\S+:(\d+)\//.exec(output)![1]);
+    },
+    stop: () => server.kill(),
+  };
+}
+
+/** Whether a TCP connection to the address opens. */
+function opens(address: string, port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect(port, address);
+    socket.setTimeout(3_000, () => (socket.destroy(), resolve(false)));
+    socket.on('connect', () => (socket.destroy(), resolve(true)));
+    socket.on('error', () => resolve(false));
+  });
+}
+
+/** This machine's addresses on the network, as other devices reach it. */
+function lanAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((a) => a && a.family === 'IPv4' && !a.internal)
+    .map((a) => a!.address)
+    .sort();
+}
+
+test.describe('server start', () => {
+  test('HOST=0.0.0.0 prints the address that other devices on the network open', async ({ request }) => {
+    const lan = lanAddresses();
+    test.skip(lan.length === 0, 'this machine has no network address');
+    const server = launchServer({ HOST: '0.0.0.0', PORT: '0' });
+    try {
+      const port = await server.port();
+      await expect.poll(() => server.output()).toContain('on the network:');
+      expect(server.output()).toContain(`Wondavi is served at http://localhost:${port}/`);
+      const printed = [...server.output().matchAll(/on the network: (\S+)/g)].map((m) => m[1]);
+      expect(printed).toEqual(lan.map((address) => `http://${address}:${port}/`));
+      for (const url of printed) {
+        const response = await request.get(`${url}menu/diet`);
+        expect(response.status(), url).toBe(200);
+        expect(await response.text(), url).toContain('<app-root');
+      }
+    } finally {
+      server.stop();
+    }
+  });
+
+  test('listens on loopback only by default and prints no network address', async () => {
+    const server = launchServer({ HOST: '', PORT: '0' });
+    try {
+      const port = await server.port();
+      expect(await opens('127.0.0.1', port)).toBe(true);
+      for (const address of lanAddresses()) expect(await opens(address, port), address).toBe(false);
+      expect(server.output()).toBe(`Wondavi is served at http://localhost:${port}/\n`);
+    } finally {
+      server.stop();
+    }
+  });
+
+  test('refuses a PORT that is not a port, saying why', async () => {
+    for (const port of ['abc', '-1', '65536', '80.5']) {
+      const server = launchServer({ PORT: port });
+      expect(await server.exited, port).toBe(1);
+      expect(server.output(), port).toContain(`PORT must be a whole number from 0 to 65535`);
+    }
   });
 });
 

@@ -15,8 +15,13 @@ import { join, resolve } from 'node:path';
 import sirv from 'sirv';
 
 const root = resolve(process.argv[2] ?? 'www');
-const port = Number(process.env.PORT ?? 8100);
-const host = process.env.HOST ?? '127.0.0.1';
+const port = Number(process.env.PORT || 8100);
+const host = process.env.HOST || '127.0.0.1';
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a whole number from 0 to 65535 (0: any free port), not "${process.env.PORT}".`);
+  process.exit(1);
+}
 
 /** Names the build gives its bundles: the hash in the name changes whenever the content does. */
 const HASHED = /\/(?:main|chunk|polyfills|styles|worker)-[A-Za-z0-9_-]{8,}\.(?:js|css)$/;
@@ -88,10 +93,19 @@ function networkAddresses() {
     .map((a) => a.address);
 }
 
+/** An address as it stands in a URL: IPv6 literals in brackets. */
+function urlHost(address) {
+  return address.includes(':') ? `[${address}]` : address;
+}
+
+const ANY = ['0.0.0.0', '::'];
+const LOOPBACK = ['127.0.0.1', '::1', 'localhost'];
+
 server.listen(port, host, () => {
-  const local = host === '127.0.0.1' || host === '0.0.0.0' || host === 'localhost' ? 'localhost' : host;
-  console.log(`Wondavi is served at http://${local}:${port}/`);
-  if (host === '0.0.0.0' || host === '::') {
-    for (const address of networkAddresses()) console.log(`  on the network: http://${address}:${port}/`);
+  const { port: bound } = server.address(); // PORT=0 has the system choose one
+  const local = ANY.includes(host) || LOOPBACK.includes(host) ? 'localhost' : urlHost(host);
+  console.log(`Wondavi is served at http://${local}:${bound}/`);
+  if (ANY.includes(host)) {
+    for (const address of networkAddresses()) console.log(`  on the network: http://${address}:${bound}/`);
   }
 });
