@@ -8,6 +8,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { screenRoutes } from '../board/board.module';
+import { SwitchAccessSettingsComponent } from '../../switch-access/switch-access-settings.component';
 import { AboutPage } from './about.page';
 
 @NgModule({
@@ -22,6 +23,7 @@ import { AboutPage } from './about.page';
     IonMenuButton,
     IonContent,
     IonButton,
+    SwitchAccessSettingsComponent,
   ],
 })
 export class AboutPageModule {}
