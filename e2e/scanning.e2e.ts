@@ -76,9 +76,12 @@ test('Space chooses the highlighted card and then the highlighted viewer control
   await waitForHighlight(page, 'Milk');
   // The focus goes with the highlight, so a screen reader says each item.
   expect(await page.evaluate(() => (window as unknown as NamedWindow).__nameOf(document.activeElement))).toBe('Milk');
+  // A second press while the viewer is opening does nothing.
+  await page.keyboard.press('Space');
   await page.keyboard.press('Space');
   await expectViewerAt(page, 'Milk');
   await expect.poll(() => spoken(page)).toEqual([say('Milk')]);
+  await expect(viewer(page)).toHaveCount(1);
   expect(await loggedTallies(logs)).toEqual([{ Milk: 1 }]);
 
   // The scan starts again in the viewer, from its first control.
@@ -115,10 +118,18 @@ test('the heart and the menu button are scanned after the cards, and the menu en
   await expect(page).toHaveURL(/\/menu\/earlybird$/);
 });
 
-test('with a touch anywhere, a touch on Cereals while Fruits is highlighted chooses Fruits', async ({
-  page,
-  logs,
-}) => {
+test('with scanning on, Tab moves the highlight with the focus and Enter opens what Tab reached', async ({ page }) => {
+  await setSwitchAccess(page);
+  await openScreen(page, '/menu/touch');
+  await waitForHighlight(page, 'Bad Touch');
+  await page.keyboard.press('Tab');
+  expect(await highlighted(page)).toBe('Bullying');
+  await page.keyboard.press('Enter');
+  await expectViewerAt(page, 'Bullying');
+  await expect.poll(() => spokenTexts(page)).toEqual(['Bullying']);
+});
+
+test('with a touch anywhere, a touch on Cereals while Fruits is highlighted chooses Fruits', async ({ page, logs }) => {
   await setSwitchAccess(page, { touchAnywhere: true });
   const shown = await openScreen(page, '/menu/diet');
   const cereals = shown.locator('ion-card', { hasText: 'Cereals' });
@@ -177,9 +188,7 @@ test('with scanning off no scan timer runs and nothing is highlighted', async ({
   await expect(shown.locator('ion-card').first()).toBeVisible();
   const before = await page.evaluate(() => (window as unknown as { __timers: { count: number } }).__timers.count);
   await page.waitForTimeout(2500);
-  expect(await page.evaluate(() => (window as unknown as { __timers: { count: number } }).__timers.count)).toBe(
-    before,
-  );
+  expect(await page.evaluate(() => (window as unknown as { __timers: { count: number } }).__timers.count)).toBe(before);
   expect(await highlighted(page)).toBe('');
   await page.keyboard.press('Space');
   await expect(viewer(page)).toHaveCount(0);

@@ -62,10 +62,13 @@ export class Scanner {
   /** The focus is in a part marked `data-scan-pause` (the setting itself). */
   private readonly held = signal(false);
   /** What to listen for: nothing while scanning is off. */
-  private readonly listening = computed(() => {
-    const { scanning, touchAnywhere } = this.settings.setting();
-    return scanning ? { touchAnywhere } : null;
-  }, { equal: (a, b) => a?.touchAnywhere === b?.touchAnywhere && !a === !b });
+  private readonly listening = computed(
+    () => {
+      const { scanning, touchAnywhere } = this.settings.setting();
+      return scanning ? { touchAnywhere } : null;
+    },
+    { equal: (a, b) => a?.touchAnywhere === b?.touchAnywhere && !a === !b },
+  );
   private readonly stepMs = computed(() => this.settings.setting().stepMs);
   /** Whether the highlight is stepping now. */
   readonly running = computed(() => this.settings.setting().scanning && !this.hidden() && !this.held());
@@ -203,14 +206,12 @@ export class Scanner {
       [doc, 'ionModalDidPresent', onDialogStill, {}],
       [doc, 'ionModalDidDismiss', onDialogStill, {}],
       ...(touchAnywhere
-        ? TOUCH_EVENTS.map(
-            (type): [EventTarget, string, EventListener, AddEventListenerOptions] => [
-              win,
-              type,
-              onTouch,
-              { capture: true, passive: false },
-            ],
-          )
+        ? TOUCH_EVENTS.map((type): [EventTarget, string, EventListener, AddEventListenerOptions] => [
+            win,
+            type,
+            onTouch,
+            { capture: true, passive: false },
+          ])
         : []),
     ];
     for (const [target, type, listener, options] of listeners) target.addEventListener(type, listener, options);
@@ -231,8 +232,8 @@ export class Scanner {
 
   /** Tab moved the focus: the highlight goes to the choice that now has it. */
   private followFocus(): void {
-    let focused = this.document.activeElement;
-    while (focused?.shadowRoot?.activeElement) focused = focused.shadowRoot.activeElement;
+    // The document names the outermost shadow host that holds the focus: the toolkit's control itself.
+    const focused = this.document.activeElement;
     const choice = this.choices().find((item) => item === focused || item.contains(focused));
     if (!choice || choice === this.highlighted()) return;
     this.settling = false;
