@@ -3,12 +3,15 @@ import {
   activeCaption,
   expect,
   expectViewerAt,
+  heartState,
   loggedTallies,
   openScreen,
   putStoredValue,
   spoken,
   spokenTexts,
+  screen,
   storeSettled,
+  storedFavorites,
   test,
   viewer,
   watchStore,
@@ -47,11 +50,18 @@ function highlighted(page: Page): Promise<string> {
   });
 }
 
-/** Waits, frame by frame, until `name` is highlighted, so that the press that follows lands within its step. */
-async function waitForHighlight(page: Page, name: string): Promise<void> {
+/**
+ * Waits, frame by frame, until the item named `name` (or with a name that matches it) is highlighted, so that
+ * the press that follows lands within its step.
+ */
+async function waitForHighlight(page: Page, name: string | RegExp): Promise<void> {
+  const wanted = typeof name === 'string' ? { text: name } : { source: name.source, flags: name.flags };
   await page.waitForFunction(
-    (wanted) => (window as unknown as NamedWindow).__nameOf(document.querySelector('.scan-highlight')) === wanted,
-    name,
+    ({ text, source, flags }) => {
+      const seen = (window as unknown as NamedWindow).__nameOf(document.querySelector('.scan-highlight'));
+      return text !== undefined ? seen === text : new RegExp(source!, flags).test(seen);
+    },
+    wanted as { text?: string; source?: string; flags?: string },
     { polling: 'raf', timeout: 15_000 },
   );
 }
@@ -100,12 +110,14 @@ test('Space chooses the highlighted card and then the highlighted viewer control
   expect(await spokenTexts(page)).toEqual(['Milk', 'Sandwich']);
 });
 
-test('the heart and the menu button are scanned after the cards, and the menu entries when it is open', async ({
+test('from About, without a reload: the menu button, a drawer entry, a Home tile and a board heart', async ({
   page,
 }) => {
+  test.setTimeout(45_000);
   await setSwitchAccess(page);
-  await openScreen(page, '/menu/touch');
-  await waitForHighlight(page, 'Add Touch to favourites');
+  // The setting applies at once: leaving the section lets the scan start on About itself.
+  await page.locator('.mainContainer p').first().click();
+  await waitForHighlight(page, 'Wondavi');
   await waitForHighlight(page, 'menu');
   await page.keyboard.press('Enter');
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
@@ -116,6 +128,13 @@ test('the heart and the menu button are scanned after the cards, and the menu en
   await waitForHighlight(page, 'Early Bird');
   await page.keyboard.press('Space');
   await expect(page).toHaveURL(/\/menu\/earlybird$/);
+
+  // The heart comes after the six cards. Space chooses it once: the key's own activation of the focused
+  // heart does not toggle it back.
+  await waitForHighlight(page, /favourite/i);
+  await page.keyboard.press('Space');
+  await expect.poll(() => storedFavorites(page)).toEqual(['earlybird', '/menu/earlybird']);
+  await expect.poll(() => heartState(screen(page))).toBe('marked');
 });
 
 test('with scanning on, Tab moves the highlight with the focus and Enter opens what Tab reached', async ({ page }) => {
