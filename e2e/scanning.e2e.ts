@@ -148,6 +148,34 @@ test('with scanning on, Tab moves the highlight with the focus and Enter opens w
   await expect.poll(() => spokenTexts(page)).toEqual(['Bullying']);
 });
 
+test('under reduced motion the board jumps to a highlighted card below the fold, with a still ring', async ({
+  page,
+}) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await setSwitchAccess(page);
+  const shown = await openScreen(page, '/menu/diet');
+  const pasta = shown.locator('ion-card', { hasText: 'Pasta' });
+  await expect(pasta).not.toBeInViewport({ ratio: 1 });
+
+  // Seen in the very frame the highlight lands: the scroll is a jump, not a glide.
+  const landed = await page.waitForFunction(
+    () => {
+      const item = document.querySelector<HTMLElement>('.scan-highlight');
+      if ((window as unknown as NamedWindow).__nameOf(item) !== 'Pasta') return null;
+      const { top, bottom } = item!.getBoundingClientRect();
+      const ring = getComputedStyle(item!);
+      return {
+        inView: top >= 0 && bottom <= innerHeight,
+        ring: [ring.outlineStyle, parseFloat(ring.outlineWidth) >= 4],
+        moving: item!.getAnimations().length,
+      };
+    },
+    undefined,
+    { polling: 'raf', timeout: 15_000 },
+  );
+  expect(await landed.jsonValue()).toEqual({ inView: true, ring: ['solid', true], moving: 0 });
+});
+
 test('with a touch anywhere, a touch on Cereals while Fruits is highlighted chooses Fruits', async ({ page, logs }) => {
   await setSwitchAccess(page, { touchAnywhere: true });
   const shown = await openScreen(page, '/menu/diet');

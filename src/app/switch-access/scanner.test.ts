@@ -18,7 +18,7 @@ const SCREENS = `
       <ion-content>
         <button data-scan>Cereals</button><button data-scan>Fruits</button>
         <button data-scan style="display: none">Not shown</button>
-        <p>Not a choice</p>
+        <p><a href="#more">Not a choice</a></p>
       </ion-content>
     </div>
   </div>
@@ -113,6 +113,25 @@ describe('Scanner', () => {
     expect(chosen).toEqual(['Fruits', 'Cereals']);
     // Other keys pass.
     expect(scan.press('a')).toBe(false);
+  });
+
+  it('moves the highlight with Tab, and lets Enter through where Tab reached something that is not a choice', async () => {
+    const scan = await setUp();
+    root = scan.root;
+    vi.advanceTimersByTime(0);
+    const tabTo = (element: HTMLElement) => {
+      element.focus();
+      document.body.dispatchEvent(new KeyboardEvent('keyup', { key: 'Tab', bubbles: true }));
+    };
+    tabTo(root.querySelector<HTMLElement>('[aria-pressed]')!);
+    expect(scan.highlighted()).toBe('Favourite');
+    // The step starts anew from where Tab went.
+    expect(scan.run(1)).toEqual(['menu']);
+
+    tabTo(root.querySelector('a')!);
+    expect(scan.highlighted()).toBe('');
+    expect(scan.press('Enter')).toBe(false);
+    expect(scan.run(1)).toEqual(['Cereals']);
   });
 
   it('holds still while a dialog is appearing, and goes on once it has appeared', async () => {

@@ -235,12 +235,15 @@ export class Scanner {
     };
   }
 
-  /** Tab moved the focus: the highlight goes to the choice that now has it. */
+  /**
+   * Tab moved the focus: the highlight goes to the choice that now has it. On
+   * anything else it goes off, so that Enter does there what it always does.
+   */
   private followFocus(): void {
     // The document names the outermost shadow host that holds the focus: the toolkit's control itself.
     const focused = this.document.activeElement;
-    const choice = this.choices().find((item) => item === focused || item.contains(focused));
-    if (!choice || choice === this.highlighted()) return;
+    const choice = this.choices().find((item) => item === focused || item.contains(focused)) ?? null;
+    if (choice === this.highlighted()) return;
     this.settling = false;
     this.highlight(choice, false);
     if (this.running()) this.schedule(this.stepMs());
