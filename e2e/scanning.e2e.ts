@@ -115,6 +115,14 @@ test('from About, without a reload: the menu button, a drawer entry, a Home tile
 }) => {
   test.setTimeout(45_000);
   await setSwitchAccess(page);
+  // While the focus is in the section the scan holds still, and Space works the control as usual.
+  const scanning = page.getByRole('region', { name: 'Switch access' }).getByLabel('Scanning');
+  await page.waitForTimeout(1500);
+  expect(await highlighted(page)).toBe('');
+  await page.keyboard.press('Space');
+  await expect(scanning).not.toBeChecked();
+  await page.keyboard.press('Space');
+  await expect(scanning).toBeChecked();
   // The setting applies at once: leaving the section lets the scan start on About itself.
   await page.locator('.mainContainer p').first().click();
   await waitForHighlight(page, 'Wondavi');
