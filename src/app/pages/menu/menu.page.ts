@@ -1,13 +1,18 @@
-import { Component, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { filter } from 'rxjs';
+import { Subject, filter, firstValueFrom } from 'rxjs';
 import { FavoriteService } from '../../favorite.service';
 
 /** One entry of the side menu. */
 export interface MenuEntry {
   readonly title: string;
   readonly url: string;
+}
+
+/** What the content area reports once a screen has come in (the toolkit does not export its type). */
+interface PageShownEvent {
+  readonly enteringView: { readonly element: HTMLElement };
 }
 
 /**
@@ -30,7 +35,6 @@ export class MenuPage {
   private readonly nav = inject(NavController);
   private readonly favoriteService = inject(FavoriteService);
   private readonly menu = viewChild.required<unknown, ElementRef<HTMLIonMenuElement>>('menu', { read: ElementRef });
-  private readonly content = viewChild.required<unknown, ElementRef<HTMLElement>>('content', { read: ElementRef });
 
   readonly pages: readonly MenuEntry[] = [
     { title: 'About App', url: '/menu/about' },
@@ -50,7 +54,28 @@ export class MenuPage {
   /** The URL of the latest navigation event, or undefined for an event without one. */
   readonly selectedPath = signal<string | undefined>('');
 
+  /**
+   * The marked screens, in stored order, by their menu titles. A stored URL of
+   * no entry (left by an older version, or damaged) is left out, and so is a
+   * screen listed twice.
+   */
+  protected readonly favoriteEntries = computed(() => {
+    const entries: MenuEntry[] = [];
+    for (const { menu } of this.favoriteService.favorites()) {
+      const entry = this.pages.find((page) => page.url === menu);
+      if (entry && !entries.includes(entry)) entries.push(entry);
+    }
+    return entries;
+  });
+
+  /** The screen shown in the content area, once its transition has ended. */
+  private shownPage?: HTMLElement;
+  private readonly pageShown = new Subject<HTMLElement>();
+
   constructor() {
+    // The favourites group reads the service's list; one read fills it at start.
+    this.favoriteService.getAllFavoriteFilms().catch(() => undefined);
+
     const subscription = this.router.events
       .pipe(filter((event) => event instanceof NavigationEnd))
       .subscribe((event) => this.handleNavigation(event.urlAfterRedirects));
@@ -62,16 +87,28 @@ export class MenuPage {
     if (url !== undefined) this.favoriteService.isFavMenu(url);
   }
 
+  /** The content area has finished the transition to a screen. */
+  protected handlePageShown(event: PageShownEvent): void {
+    this.shownPage = event.enteringView.element;
+    this.pageShown.next(this.shownPage);
+  }
+
+  /**
+   * Opens the entry's screen as a new root. Once the screen has finished
+   * coming in and the drawer (on a narrow window) has closed, the keyboard and
+   * the screen reader carry on from the new screen's title, not from the menu
+   * or the screen that was left. Choosing the screen already shown moves no
+   * screen and goes straight to its title.
+   */
   protected async openPage(entry: MenuEntry): Promise<void> {
-    await this.nav.navigateRoot(entry.url);
-    // The drawer closes as the entry is chosen. Once it has, the keyboard and the
-    // screen reader carry on from the new screen's title, not from the hidden menu.
+    const sameScreen = this.router.url === entry.url && this.shownPage !== undefined;
+    const shown = sameScreen ? Promise.resolve(this.shownPage) : firstValueFrom(this.pageShown);
+    if (!(await this.nav.navigateRoot(entry.url)) && !sameScreen) return;
+    const page = await shown;
     const menu = this.menu().nativeElement;
     if (await menu.isOpen())
       await new Promise((resolve) => menu.addEventListener('ionDidClose', resolve, { once: true }));
-    const title = this.content().nativeElement.querySelector<HTMLElement>(
-      ':scope > .ion-page:not(.ion-page-hidden) ion-header :is(ion-title, h1)',
-    );
+    const title = page?.querySelector<HTMLElement>('ion-header ion-title');
     if (!title) return;
     title.tabIndex = -1;
     title.focus({ preventScroll: true });
