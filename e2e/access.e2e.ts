@@ -1,6 +1,18 @@
 import AxeBuilder from '@axe-core/playwright';
 import { type Page } from '@playwright/test';
-import { expect, expectViewerAt, openScreen, spokenTexts, test, viewer, viewerSettled } from './fixtures';
+import {
+  expect,
+  expectViewerAt,
+  openByMenu,
+  openScreen,
+  screenNamed,
+  shownScreen,
+  spokenTexts,
+  storedFavorites,
+  test,
+  viewer,
+  viewerSettled,
+} from './fixtures';
 
 /** The light-DOM element that has the focus, described by its tag and its name. */
 function focused(page: Page): Promise<string> {
@@ -21,35 +33,100 @@ async function tabTo(page: Page, target: string, limit = 40): Promise<void> {
   throw new Error(`Tab never reached ${target}; focus is on ${await focused(page)}`);
 }
 
-test('Tab and Enter alone open Milk on the diet board, step next, and Escape returns to the Milk card', async ({
-  page,
-}) => {
-  await openScreen(page, '/');
-  await tabTo(page, 'ion-menu-button');
-  await page.keyboard.press('Enter');
-  // The drawer takes the focus once it has opened.
-  await expect.poll(() => focused(page)).toBe('ion-menu menu');
-  await tabTo(page, 'ion-item Food and Drinks');
-  await page.keyboard.press('Enter');
-  await expect(page).toHaveURL(/\/menu\/diet$/);
-  // Once the drawer has closed, the keyboard carries on from the new screen's title.
-  await expect.poll(() => focused(page)).toBe('ion-title Food and Drinks');
+/** The keyboard tests run where the menu is a drawer and where it stays beside the screen. */
+const layouts = [
+  { name: 'a phone', viewport: { width: 390, height: 844 }, drawer: true },
+  { name: 'a 1280x800 window', viewport: { width: 1280, height: 800 }, drawer: false },
+] as const;
 
-  await tabTo(page, 'ion-card Milk');
-  await page.keyboard.press('Enter');
-  await expectViewerAt(page, 'Milk');
-  await expect.poll(() => spokenTexts(page)).toEqual(['Milk']);
-  // Focus has moved into the viewer.
-  expect(await page.evaluate(() => !!document.activeElement?.closest('ion-modal'))).toBe(true);
+for (const { name, viewport, drawer } of layouts) {
+  test.describe(`the keyboard on ${name}`, () => {
+    test.use({ viewport });
 
-  await tabTo(page, 'button Next picture');
-  await page.keyboard.press('Enter');
-  await expect.poll(() => spokenTexts(page)).toEqual(['Milk', 'Sandwich']);
+    test('Tab and Enter alone open Milk on the diet board, step next, and Escape returns to the Milk card', async ({
+      page,
+    }) => {
+      await openScreen(page, '/');
+      if (drawer) {
+        await tabTo(page, 'ion-menu-button');
+        await page.keyboard.press('Enter');
+        // The drawer takes the focus once it has opened.
+        await expect.poll(() => focused(page)).toBe('ion-menu menu');
+      }
+      await tabTo(page, 'ion-item Food and Drinks');
+      await page.keyboard.press('Enter');
+      await expect(page).toHaveURL(/\/menu\/diet$/);
+      // Once the new screen is in (and the drawer has closed), the keyboard carries on from its title.
+      await expect.poll(() => focused(page)).toBe('ion-title Food and Drinks');
+      // ... and stays there: nothing takes it away once the transition has ended.
+      await page.waitForTimeout(600);
+      expect(await focused(page)).toBe('ion-title Food and Drinks');
 
-  await page.keyboard.press('Escape');
-  await expect(viewer(page)).toHaveCount(0);
-  await expect.poll(() => focused(page)).toBe('ion-card Milk');
-});
+      await tabTo(page, 'ion-card Milk');
+      await page.keyboard.press('Enter');
+      await expectViewerAt(page, 'Milk');
+      await expect.poll(() => spokenTexts(page)).toEqual(['Milk']);
+      // Focus has moved into the viewer.
+      expect(await page.evaluate(() => !!document.activeElement?.closest('ion-modal'))).toBe(true);
+
+      await tabTo(page, 'button Next picture');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => spokenTexts(page)).toEqual(['Milk', 'Sandwich']);
+
+      await page.keyboard.press('Escape');
+      await expect(viewer(page)).toHaveCount(0);
+      await expect.poll(() => focused(page)).toBe('ion-card Milk');
+    });
+
+    test('Enter and Space on the heart toggle it, its name stays "Favourite", and the focus stays on it', async ({
+      page,
+    }) => {
+      const shown = await openScreen(page, '/menu/school');
+      // Read from the accessibility tree: what a screen reader is told.
+      const favourite = (pressed: boolean) => shown.getByRole('button', { name: 'Favourite', exact: true, pressed });
+      await expect(favourite(false)).toHaveCount(1);
+      await tabTo(page, 'button Favourite');
+      await page.keyboard.press('Enter');
+      await expect(favourite(true)).toHaveCount(1);
+      await expect.poll(() => storedFavorites(page)).toEqual(['school', '/menu/school']);
+      expect(await focused(page)).toBe('button Favourite');
+      await page.keyboard.press('Space');
+      await expect(favourite(false)).toHaveCount(1);
+      await expect.poll(() => storedFavorites(page)).toEqual([]);
+      expect(await focused(page)).toBe('button Favourite');
+    });
+
+    test("a menu choice moves the focus to the new screen's title, also from a screen that was shown before", async ({
+      page,
+    }) => {
+      await openScreen(page, '/menu/home');
+      for (const entry of [screenNamed('health'), screenNamed('home'), screenNamed('health')]) {
+        await openByMenu(page, entry);
+        const title = (await shownScreen(page)).locator('ion-title');
+        await expect.poll(() => focused(page)).toBe(`ion-title ${await title.textContent()}`);
+      }
+    });
+
+    test('the viewer shows the assistive tree one picture, and keys do nothing once it is closing', async ({
+      page,
+    }) => {
+      const shown = await openScreen(page, '/menu/diet');
+      await shown.getByRole('button', { name: 'Milk', exact: true }).click();
+      await expectViewerAt(page, 'Milk');
+      await viewerSettled(page);
+      expect(await exposedInViewer(page)).toEqual({ headings: ['Milk'], images: ['Milk'] });
+      await page.keyboard.press('ArrowRight');
+      await viewerSettled(page);
+      await expect.poll(() => exposedInViewer(page)).toEqual({ headings: ['Sandwich'], images: ['Sandwich'] });
+
+      await page.keyboard.press('Escape');
+      await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('ArrowLeft');
+      await expect(viewer(page)).toHaveCount(0);
+      expect(await spokenTexts(page)).toEqual(['Milk', 'Sandwich']);
+    });
+  });
+}
 
 test('Space works as a touch, and the arrow keys step and speak inside the viewer', async ({ page }) => {
   await openScreen(page, '/menu/touch');
@@ -64,20 +141,28 @@ test('Space works as a touch, and the arrow keys step and speak inside the viewe
   await expect.poll(() => spokenTexts(page)).toEqual(['Bad Touch', 'Bullying', 'Bad Touch']);
 });
 
-test('controls are named, hearts say what they will do, and targets are at least 44 px', async ({ page }) => {
+/** The headings and pictures inside the viewer that the accessibility tree exposes (by their names). */
+async function exposedInViewer(page: Page): Promise<{ headings: string[]; images: string[] }> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { result } = await cdp.send('Runtime.evaluate', { expression: 'document.querySelector("ion-modal")' });
+    const names = async (role: string) => {
+      const { nodes } = await cdp.send('Accessibility.queryAXTree', { objectId: result.objectId, role });
+      return nodes.filter((node) => !node.ignored).map((node) => String(node.name?.value ?? ''));
+    };
+    return { headings: await names('heading'), images: await names('image') };
+  } finally {
+    await cdp.detach();
+  }
+}
+
+test('controls are named, the heart says its state, and targets are at least 44 px', async ({ page }) => {
   const shown = await openScreen(page, '/menu/health');
-  const heart = shown.getByRole('button', { name: 'Add Health to favourites' });
+  const heart = shown.getByRole('button', { name: 'Favourite', exact: true });
   await expect(heart).toHaveAttribute('aria-pressed', 'false');
   await heart.click();
-  await expect(shown.getByRole('button', { name: 'Remove Health from favourites' })).toHaveAttribute(
-    'aria-pressed',
-    'true',
-  );
-  const boxes = [
-    shown.locator('ion-menu-button'),
-    shown.locator('.heart-button'),
-    shown.getByRole('button', { name: 'Fever' }),
-  ];
+  await expect(heart).toHaveAttribute('aria-pressed', 'true');
+  const boxes = [shown.locator('ion-menu-button'), heart, shown.getByRole('button', { name: 'Fever' })];
   const sizes = [];
   for (const box of boxes) sizes.push(await box.boundingBox());
   await shown.getByRole('button', { name: 'Fever' }).click();

@@ -5,6 +5,7 @@ import {
   heart,
   highlightedEntries,
   isRed,
+  menuItems,
   openScreen,
   parseRgb,
   rgbOf,
@@ -19,7 +20,7 @@ const boardKeys = imagePathFinder.map((record) => record.parent);
 
 /** The menu entry with this title. */
 function menuEntry(page: Page, title: string): Locator {
-  return page.locator('ion-menu ion-item').filter({ hasText: new RegExp(`^\\s*${title}\\s*$`) });
+  return menuItems(page).filter({ hasText: new RegExp(`^\\s*${title}\\s*$`) });
 }
 
 test.describe('start and menu', () => {
@@ -112,14 +113,14 @@ test.describe('Home', () => {
 
   test('its heart is kept across a reload', async ({ page }) => {
     let { button, icon } = heart(await openScreen(page, '/menu/home'));
-    await expect(button).toHaveAccessibleName('Add Home to favourites');
+    await expect(button).toHaveAttribute('aria-pressed', 'false');
     await button.click();
-    await expect(button).toHaveAccessibleName('Remove Home from favourites');
+    await expect(button).toHaveAttribute('aria-pressed', 'true');
     await expect.poll(() => storedFavorites(page)).toEqual(['home', '/menu/home']);
 
     await page.reload();
     ({ button, icon } = heart(await shownScreen(page)));
-    await expect(button).toHaveAccessibleName('Remove Home from favourites');
+    await expect(button).toHaveAttribute('aria-pressed', 'true');
     await expect.poll(async () => isRed(await rgbOf(icon))).toBe(true);
   });
 });
