@@ -203,6 +203,17 @@ for (const path of SCREENS) {
   });
 }
 
+test('axe finds nothing on a wide window with the favourites group in the menu and a marked heart', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const shown = await openScreen(page, '/menu/home');
+  await shown.getByRole('button', { name: 'Favourite', exact: true }).click();
+  await expect(page.locator('ion-menu .favourites-list ion-item')).toHaveText(['Home']);
+  await page.evaluate(() => document.fonts.ready);
+  expect(await violations(page)).toEqual([]);
+});
+
 test('axe finds nothing in the open viewer', async ({ page }) => {
   const shown = await openScreen(page, '/menu/expressions');
   await shown.getByRole('button', { name: 'Joy' }).click();

@@ -23,7 +23,7 @@ function render(stored?: string[]) {
   const favourites = async () => {
     await settle();
     fixture.detectChanges();
-    const group = element.querySelector('.favourites-list');
+    const group = element.querySelector('.favourites-group');
     const heading = group?.querySelector('ion-list-header')?.textContent?.trim();
     return group && { heading, titles: [...group.querySelectorAll('ion-item')].map((i) => i.textContent!.trim()) };
   };
