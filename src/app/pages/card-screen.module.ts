@@ -1,5 +1,4 @@
-import { NgModule, Type } from '@angular/core';
-import { Routes } from '@angular/router';
+import { NgModule } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -12,7 +11,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { FavouriteHeartComponent } from '../../component/favourite-heart/favourite-heart.component';
+import { FavouriteHeartComponent } from '../component/favourite-heart/favourite-heart.component';
 
 const parts = [
   IonHeader,
@@ -32,7 +31,4 @@ const parts = [
 
 /** The toolkit parts that a screen with a header, a heart and a grid of cards is built from. */
 @NgModule({ imports: parts, exports: parts })
-export class BoardModule {}
-
-/** The one route of a screen module: the screen itself. */
-export const screenRoutes = (component: Type<unknown>): Routes => [{ path: '', component }];
+export class CardScreenModule {}
