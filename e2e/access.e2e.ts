@@ -3,6 +3,7 @@ import { type Page } from '@playwright/test';
 import {
   expect,
   expectViewerAt,
+  layouts,
   openByMenu,
   openScreen,
   screenNamed,
@@ -32,12 +33,6 @@ async function tabTo(page: Page, target: string, limit = 40): Promise<void> {
   }
   throw new Error(`Tab never reached ${target}; focus is on ${await focused(page)}`);
 }
-
-/** The keyboard tests run where the menu is a drawer and where it stays beside the screen. */
-const layouts = [
-  { name: 'a phone', viewport: { width: 390, height: 844 }, drawer: true },
-  { name: 'a 1280x800 window', viewport: { width: 1280, height: 800 }, drawer: false },
-] as const;
 
 for (const { name, viewport, drawer } of layouts) {
   test.describe(`the keyboard on ${name}`, () => {

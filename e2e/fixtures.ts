@@ -465,3 +465,12 @@ export function parseRgb(value: string): [number, number, number] {
 export function isRed([r, g, b]: [number, number, number]): boolean {
   return r >= 180 && g <= 90 && b <= 90;
 }
+
+/**
+ * The window sizes the keyboard and layout tests run at: a phone, where the menu is a drawer, and a
+ * 1280x800 window, where the menu stays beside the screen.
+ */
+export const layouts = [
+  { name: 'a phone', viewport: { width: 390, height: 844 }, drawer: true },
+  { name: 'a 1280x800 window', viewport: { width: 1280, height: 800 }, drawer: false },
+] as const;

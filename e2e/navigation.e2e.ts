@@ -6,6 +6,7 @@ import {
   heart,
   highlightedEntries,
   isRed,
+  layouts,
   menuItems,
   openScreen,
   parseRgb,
@@ -37,15 +38,10 @@ test.describe('start and menu', () => {
     await expect.poll(() => highlightedEntries(page)).toEqual(['Home']);
   });
 
-  const layouts: [string, { width: number; height: number }][] = [
-    ['a phone, where the menu is a drawer', { width: 390, height: 844 }],
-    ['a wide window, where the menu stays beside the screen', { width: 1280, height: 800 }],
-  ];
-  for (const [name, viewport] of layouts) {
+  for (const { name, viewport, drawer } of layouts) {
     test(`on ${name}, an entry opens its board and alone is highlighted`, async ({ page }) => {
       await page.setViewportSize(viewport);
       const shown = await openScreen(page, '/');
-      const drawer = viewport.width < 992;
       const entry = menuEntry(page, 'Food and Drinks');
       if (drawer) {
         await expect(entry).toBeHidden();

@@ -1,5 +1,5 @@
 import type { Locator } from '@playwright/test';
-import { expect, heart, openScreen, rgbOf, test } from './fixtures';
+import { expect, heart, openScreen, rgbOf, layouts, test } from './fixtures';
 
 const PRIMARY: [number, number, number] = [0x38, 0x80, 0xff];
 
@@ -9,11 +9,6 @@ async function heartPlace(shown: Locator): Promise<{ width: number; height: numb
   const bar = await shown.locator('ion-header ion-toolbar').boundingBox();
   return { width: icon!.width, height: icon!.height, fromRight: bar!.x + bar!.width - (icon!.x + icon!.width) };
 }
-
-const layouts = [
-  { name: 'a phone', viewport: { width: 390, height: 844 } },
-  { name: 'a 1280x800 window', viewport: { width: 1280, height: 800 } },
-] as const;
 
 for (const { name, viewport } of layouts) {
   test(`on ${name}, the heart is drawn 20 px, 20 px from the right edge, plain and red alike`, async ({ page }) => {
