@@ -123,6 +123,27 @@ for (const { name, viewport, drawer } of layouts) {
   });
 }
 
+test("two menu choices in quick succession on a wide window leave the focus on the second screen's title", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await openScreen(page, '/menu/home');
+  // The second choice comes once the first has been reached, while its screen is still on its way in.
+  await page.evaluate(async () => {
+    const entry = (title: string) =>
+      [...document.querySelectorAll<HTMLElement>('ion-menu .screen-list ion-item')].find(
+        (item) => item.textContent?.trim() === title,
+      )!;
+    entry('Health').click();
+    while (location.pathname !== '/menu/health') await new Promise((resolve) => setTimeout(resolve, 0));
+    entry('School').click();
+  });
+  await expect(page).toHaveURL(/\/menu\/school$/);
+  await expect.poll(() => focused(page)).toBe('ion-title School');
+  await page.waitForTimeout(600);
+  expect(await focused(page)).toBe('ion-title School');
+});
+
 test('Space works as a touch, and the arrow keys step and speak inside the viewer', async ({ page }) => {
   await openScreen(page, '/menu/touch');
   await tabTo(page, 'ion-card Bad Touch');

@@ -14,7 +14,13 @@ export interface MenuEntry {
 
 /** What the content area reports once a screen has come in (the toolkit does not export its type). */
 interface PageShownEvent {
-  readonly enteringView: { readonly element: HTMLElement };
+  readonly enteringView: ShownPage;
+}
+
+/** A screen that has come into the content area, and the URL it was opened for. */
+interface ShownPage {
+  readonly element: HTMLElement;
+  readonly url: string;
 }
 
 /**
@@ -62,8 +68,10 @@ export class MenuPage {
   });
 
   /** The screen shown in the content area, once its transition has ended. */
-  private shownPage?: HTMLElement;
-  private readonly pageShown = new Subject<HTMLElement>();
+  private shownPage?: ShownPage;
+  private readonly pageShown = new Subject<ShownPage>();
+  /** Counts the menu choices, so that a choice overtaken by a later one leaves the focus alone. */
+  private choices = 0;
 
   constructor() {
     // The favourites group reads the service's list; one read fills it at start.
@@ -84,7 +92,8 @@ export class MenuPage {
 
   /** The content area has finished the transition to a screen. */
   protected handlePageShown(event: PageShownEvent): void {
-    this.shownPage = event.enteringView.element;
+    const { element, url } = event.enteringView;
+    this.shownPage = { element, url };
     this.pageShown.next(this.shownPage);
   }
 
@@ -96,14 +105,20 @@ export class MenuPage {
    * screen and goes straight to its title.
    */
   protected async openPage(entry: MenuEntry): Promise<void> {
-    const sameScreen = this.router.url === entry.url && this.shownPage !== undefined;
-    const shown = sameScreen ? Promise.resolve(this.shownPage) : firstValueFrom(this.pageShown);
+    const choice = ++this.choices;
+    const overtaken = () => choice !== this.choices;
+    const sameScreen = this.router.url === entry.url && this.shownPage?.url === entry.url;
+    // Screens that were on their way in before this choice are passed over.
+    const shown = sameScreen
+      ? Promise.resolve(this.shownPage)
+      : firstValueFrom(this.pageShown.pipe(filter((page) => page.url === entry.url || overtaken())));
     if (!(await this.nav.navigateRoot(entry.url)) && !sameScreen) return;
     const page = await shown;
     const menu = this.menu().nativeElement;
     if (await menu.isOpen())
       await new Promise((resolve) => menu.addEventListener('ionDidClose', resolve, { once: true }));
-    const title = page?.querySelector<HTMLElement>('ion-header ion-title');
+    if (overtaken()) return;
+    const title = page?.element.querySelector<HTMLElement>('ion-header ion-title');
     if (!title) return;
     title.tabIndex = -1;
     title.focus({ preventScroll: true });
