@@ -3,6 +3,7 @@ import { type Page } from '@playwright/test';
 import {
   expect,
   expectViewerAt,
+  favouriteItems,
   layouts,
   openByMenu,
   openScreen,
@@ -219,16 +220,28 @@ for (const path of SCREENS) {
   });
 }
 
-test('axe finds nothing on a wide window with the favourites group in the menu and a marked heart', async ({
-  page,
-}) => {
-  await page.setViewportSize({ width: 1280, height: 800 });
-  const shown = await openScreen(page, '/menu/home');
-  await shown.getByRole('button', { name: 'Favourite', exact: true }).click();
-  await expect(page.locator('ion-menu .favourites-list ion-item')).toHaveText(['Home']);
-  await page.evaluate(() => document.fonts.ready);
-  expect(await violations(page)).toEqual([]);
-});
+for (const { name, viewport, drawer } of layouts) {
+  test(`axe finds nothing on ${name} with the menu open on its favourites group and a marked heart`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    const shown = await openScreen(page, '/menu/home');
+    await shown.getByRole('button', { name: 'Favourite', exact: true }).click();
+    if (drawer) {
+      await shown.locator('ion-menu-button').click();
+      // Once the drawer has come fully in: axe reads colours, which are mixed while it slides.
+      await expect
+        .poll(() =>
+          page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()),
+        )
+        .toBe(true);
+    }
+    await expect(favouriteItems(page)).toHaveText(['Home']);
+    await expect(favouriteItems(page)).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    expect(await violations(page)).toEqual([]);
+  });
+}
 
 test('axe finds nothing in the open viewer', async ({ page }) => {
   const shown = await openScreen(page, '/menu/expressions');
