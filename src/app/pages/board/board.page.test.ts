@@ -219,6 +219,8 @@ describe('the heart and the colours', () => {
     let open!: () => void;
     fakes.store.gate = new Promise((resolve) => (open = resolve));
     const heart = () => element.querySelector('app-favourite-heart button') as HTMLButtonElement;
+    // One element whatever the state: a button swapped for another would drop the keyboard focus.
+    const button = heart();
     heart().click();
     await settle();
     expect(board.isFavorite()).toBe(false);
@@ -239,6 +241,7 @@ describe('the heart and the colours', () => {
     expect(heart().querySelector('ion-icon')!.classList.contains('red')).toBe(false);
     expect(pressed()).toBe('false');
     expect(heart().getAttribute('aria-label')).toBe('Favourite');
+    expect(heart()).toBe(button);
   });
 
   it('shows red when already marked, and keeps its state when the store fails', async () => {
