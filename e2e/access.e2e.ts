@@ -92,11 +92,11 @@ for (const { name, viewport, drawer } of layouts) {
       expect(await focused(page)).toBe('button Favourite');
     });
 
-    test("a menu choice moves the focus to the new screen's title, also from a screen that was shown before", async ({
+    test("a menu choice moves the focus to the new screen's title, also to a screen shown before or still shown", async ({
       page,
     }) => {
       await openScreen(page, '/menu/home');
-      for (const entry of [screenNamed('health'), screenNamed('home'), screenNamed('health')]) {
+      for (const entry of [screenNamed('health'), screenNamed('home'), screenNamed('home'), screenNamed('health')]) {
         await openByMenu(page, entry);
         const title = (await shownScreen(page)).locator('ion-title');
         await expect.poll(() => focused(page)).toBe(`ion-title ${await title.textContent()}`);

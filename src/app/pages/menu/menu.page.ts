@@ -98,15 +98,21 @@ export class MenuPage {
   }
 
   /**
-   * Opens the entry's screen as a new root. Once the screen has finished
-   * coming in and the drawer (on a narrow window) has closed, the keyboard and
-   * the screen reader carry on from the new screen's title, not from the menu
-   * or the screen that was left. Choosing the screen already shown moves no
-   * screen and goes straight to its title.
+   * Closes the drawer (on a narrow window) and opens the entry's screen as a
+   * new root. Once the screen has finished coming in and the drawer has
+   * closed, the keyboard and the screen reader carry on from the new screen's
+   * title, not from the menu or the screen that was left. Choosing the screen
+   * already shown moves no screen and goes straight to its title.
+   *
+   * The menu closes the drawer itself rather than through the toolkit's menu
+   * toggle: the toggle acts a moment after the tap and drops whatever has the
+   * focus by then, even where there is no drawer to close.
    */
   protected async openPage(entry: MenuEntry): Promise<void> {
     const choice = ++this.choices;
     const overtaken = () => choice !== this.choices;
+    const menu = this.menu().nativeElement;
+    const drawerClosed = menu.isOpen().then((open) => open && menu.close());
     const sameScreen = this.router.url === entry.url && this.shownPage?.url === entry.url;
     // Screens that were on their way in before this choice are passed over.
     const shown = sameScreen
@@ -114,9 +120,7 @@ export class MenuPage {
       : firstValueFrom(this.pageShown.pipe(filter((page) => page.url === entry.url || overtaken())));
     if (!(await this.nav.navigateRoot(entry.url)) && !sameScreen) return;
     const page = await shown;
-    const menu = this.menu().nativeElement;
-    if (await menu.isOpen())
-      await new Promise((resolve) => menu.addEventListener('ionDidClose', resolve, { once: true }));
+    await drawerClosed;
     if (overtaken()) return;
     const title = page?.element.querySelector<HTMLElement>('ion-header ion-title');
     if (!title) return;
