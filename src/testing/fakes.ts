@@ -1,3 +1,4 @@
+import { WindowSync } from '../app/platform/window-sync';
 import { BackButton } from '../app/platform/back-button';
 import { KeyValueStore } from '../app/platform/key-value-store';
 import { Notice } from '../app/platform/notice';
@@ -70,5 +71,22 @@ export class FakeBackButton implements Pick<BackButton, 'hold'> {
     if (at < 0) return;
     this.entries[at] = 'backed';
     this.handlers[at]();
+  }
+}
+
+/** One window alone: work runs at once (the in-tab queue still orders it), and no other window speaks. */
+export class FakeWindowSync implements Pick<WindowSync, 'exclusive' | 'announce' | 'listen'> {
+  readonly announced: string[] = [];
+
+  exclusive<T>(_name: string, work: () => Promise<T>): Promise<T> {
+    return work();
+  }
+
+  announce(topic: string): void {
+    this.announced.push(topic);
+  }
+
+  listen(): () => void {
+    return () => undefined;
   }
 }

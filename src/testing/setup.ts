@@ -9,7 +9,8 @@ import { KeyValueStore } from '../app/platform/key-value-store';
 import { Notice } from '../app/platform/notice';
 import { SpeechService } from '../app/platform/speech';
 import { BackButton } from '../app/platform/back-button';
-import { FakeBackButton, FakeNotice, FakeSpeech, FakeStore } from './fakes';
+import { WindowSync } from '../app/platform/window-sync';
+import { FakeBackButton, FakeNotice, FakeSpeech, FakeStore, FakeWindowSync } from './fakes';
 
 /** A dialog whose creation and presentation the test completes by hand. */
 export class FakeModalController {
@@ -67,6 +68,7 @@ export function setUpScreens() {
       { provide: ModalController, useValue: modal },
       { provide: Notice, useValue: notice },
       { provide: BackButton, useValue: back },
+      { provide: WindowSync, useValue: new FakeWindowSync() },
       { provide: IMAGE_VIEWER, useValue: async () => ImageViewerComponent },
     ],
   });

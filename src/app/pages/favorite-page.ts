@@ -32,4 +32,9 @@ export abstract class FavoritePage {
   unfavoriteFilm(): Promise<void> {
     return this.favoriteService.unfavoriteFilm(this.favmenuKey.name, this.favmenuKey.menu).catch(() => undefined);
   }
+
+  /** The heart was touched: a plain heart marks the screen, a red one unmarks it. */
+  protected toggleFavorite(): Promise<void> {
+    return this.isFavorite() ? this.unfavoriteFilm() : this.favoriteFilm();
+  }
 }
