@@ -17,7 +17,7 @@ import {
 } from './fixtures';
 
 /** The hashed code and style files of a build: chunk-ABCD1234.js and the like. */
-const HASHED = /\b(chunk|main|polyfills|styles)-([A-Z0-9]{8,})\.(js|css)\b/g;
+const HASHED = /\b(chunk|main|polyfills|styles)-([\w-]{8})\.(js|css)\b/g;
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -135,10 +135,14 @@ test.describe('a new version deployed while the app is open', () => {
     await shownScreen(page);
     expect(await runningBuild(page)).toBe('A');
 
-    // The viewer's code is fetched when a board first opens; by then the server has the new version.
+    // A board's code is fetched when it is first opened; by then the server has the new version.
     server.serve(builds.after);
     const reloaded = page.waitForEvent('load', { timeout: 30_000 });
-    await openByMenu(page, screenNamed('diet'));
+    await (await shownScreen(page)).locator('ion-menu-button').click();
+    await page
+      .locator('ion-menu ion-item')
+      .filter({ hasText: /^\s*Food and Drinks\s*$/ })
+      .click();
     await reloaded;
     await expect.poll(() => runningBuild(page)).toBe('B');
     await expect(page).toHaveURL(/\/menu\/diet$/);

@@ -25,7 +25,7 @@ import {
  */
 async function abortFirstCodeFile(page: Page, marks: RegExp): Promise<() => string | undefined> {
   let aborted: string | undefined;
-  await page.route(/\/chunk-[A-Z0-9]+\.js$/, async (route) => {
+  await page.route(/\/chunk-[\w-]+\.js$/, async (route) => {
     if (aborted) return route.continue();
     const response = await route.fetch();
     const body = await response.text();
@@ -66,8 +66,8 @@ test.describe('one failed download of a part of the app', () => {
   });
 
   for (const [part, marks] of [
-    ['carousel', /customElements\.define\("swiper-container"/],
-    ['viewer', /swiper-container[\s\S]*Say again|Say again[\s\S]*swiper-container/],
+    ['carousel', /customElements\.get\([`"']swiper-container/],
+    ['viewer', /Say again/],
   ] as const) {
     test(`of the ${part}: the next touch loads it again, and the viewer moves`, async ({ page, pageErrors }) => {
       const events = await recordWindowEvents(page, ['unhandledrejection']);

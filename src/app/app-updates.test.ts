@@ -26,7 +26,10 @@ function start({ running = 'main-A.js', latest = 'main-A.js' as string | undefin
   const page = {
     runningBuild: () => running,
     latestBuild: async () => latest,
-    reloadOnceFor: (build: string) => (steps.push(`reload once for ${build}`), true),
+    reloadOnceFor: (build: string, url?: string) => (
+      steps.push(`reload once for ${build}${url ? ` at ${url}` : ''}`),
+      true
+    ),
     reload: () => void steps.push('reload'),
     open: (url: string) => void steps.push(`open ${url}`),
   };
@@ -34,7 +37,13 @@ function start({ running = 'main-A.js', latest = 'main-A.js' as string | undefin
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      provideRouter([{ path: '**', component: BlankPage }]),
+      provideRouter([
+        {
+          path: 'gone',
+          loadChildren: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+        },
+        { path: '**', component: BlankPage },
+      ]),
       { provide: SwUpdate, useValue: updates },
       { provide: PageLoader, useValue: page },
       { provide: ModalController, useValue: modals },
@@ -84,5 +93,11 @@ describe('AppUpdates', () => {
     await load().catch(() => undefined);
     await settle();
     expect(steps).toEqual(expected);
+  });
+
+  it('after a screen whose code failed to load, opens that screen in the new build', async () => {
+    const { steps, go } = start({ latest: 'main-B.js' });
+    await go('/gone').catch(() => undefined);
+    await vi.waitFor(() => expect(steps).toEqual(['reload once for main-B.js at /gone']));
   });
 });

@@ -45,8 +45,8 @@ export class AppUpdates {
     }
     const navigations = this.router.events.subscribe((event) => {
       if (event instanceof NavigationStart && this.versionReady) void this.switchAt(event.url);
-      // A screen whose code failed to load.
-      if (event instanceof NavigationError) void this.reloadIfRedeployed();
+      // A screen whose code failed to load: after a reload, open the screen that was asked for.
+      if (event instanceof NavigationError) void this.reloadIfRedeployed(event.url);
     });
     this.destroyRef.onDestroy(() => navigations.unsubscribe());
     const stop = onLoadFailure(() => void this.reloadIfRedeployed());
@@ -69,12 +69,12 @@ export class AppUpdates {
     this.page.open(url);
   }
 
-  private async reloadIfRedeployed(): Promise<void> {
+  private async reloadIfRedeployed(url?: string): Promise<void> {
     if (this.checkingBuild) return;
     this.checkingBuild = true;
     try {
       const latest = await this.page.latestBuild();
-      if (latest && latest !== this.page.runningBuild()) this.page.reloadOnceFor(latest);
+      if (latest && latest !== this.page.runningBuild()) this.page.reloadOnceFor(latest, url);
     } finally {
       this.checkingBuild = false;
     }

@@ -30,18 +30,19 @@ export class PageLoader {
   }
 
   /**
-   * Loads the page anew to get `build`, unless this tab did so before: a build
-   * that fails again after its reload must not make the page reload for ever.
-   * True when the page is being reloaded.
+   * Loads the page anew (at `url`, or where it is) to get `build`, unless this
+   * tab did so before: a build that fails again after its reload must not make
+   * the page reload for ever. True when the page is being loaded.
    */
-  reloadOnceFor(build: string): boolean {
+  reloadOnceFor(build: string, url?: string): boolean {
     try {
       if (sessionStorage.getItem(RELOADED_FOR) === build) return false;
       sessionStorage.setItem(RELOADED_FOR, build);
     } catch {
       // No session storage: reload all the same; a loop would need the server to keep failing its own files.
     }
-    this.reload();
+    if (url === undefined) this.reload();
+    else this.open(url);
     return true;
   }
 
