@@ -9,9 +9,16 @@ import { KeyValueStore } from '../app/platform/key-value-store';
 import { SpeechService } from '../app/platform/speech';
 import { FakeSpeech, FakeStore } from './fakes';
 
-/** A dialog whose creation and presentation the test completes by hand. */
+/**
+ * Dialogs that are made at once and closed by the test. As the toolkit's,
+ * a dialog hands its viewer the `componentProps` it holds when presented.
+ */
 export class FakeModalController {
   readonly created: { component: unknown; componentProps?: Record<string, unknown>; [option: string]: unknown }[] = [];
+  /** The props of each presented dialog, as presented. */
+  readonly presented: Record<string, unknown>[] = [];
+  /** How many dialogs were taken out of the page without being presented. */
+  removed = 0;
   failCreate?: Error;
   private dismissers: (() => void)[] = [];
 
@@ -20,11 +27,19 @@ export class FakeModalController {
     if (this.failCreate) throw this.failCreate;
     let dismissed!: () => void;
     const didDismiss = new Promise<void>((resolve) => (dismissed = resolve));
-    this.dismissers.push(dismissed);
-    return { present: async () => undefined, onDidDismiss: () => didDismiss };
+    const dialog = {
+      componentProps: options.componentProps,
+      present: async () => {
+        this.presented.push({ ...dialog.componentProps });
+        this.dismissers.push(dismissed);
+      },
+      onDidDismiss: () => didDismiss,
+      remove: () => void this.removed++,
+    };
+    return dialog;
   }
 
-  /** Closes every dialog created so far. */
+  /** Closes every dialog presented so far. */
   dismissAll(): void {
     this.dismissers.forEach((dismiss) => dismiss());
     this.dismissers = [];
