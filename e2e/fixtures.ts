@@ -345,9 +345,14 @@ export function putStoredValue(page: Page, key: string, value: unknown): Promise
   );
 }
 
-/** Everything the app asked the synthesiser to say, oldest first. */
+/** Everything the app asked the synthesiser to say, oldest first (without the voices: see `spokenVoices`). */
 export function spoken(page: Page): Promise<Spoken[]> {
-  return page.evaluate(() => window.__spoken.map((entry) => ({ ...entry })));
+  return page.evaluate(() => window.__spoken.map(({ text, lang, rate }) => ({ text, lang, rate })));
+}
+
+/** The name of the voice set on each utterance (null for the engine's default), oldest first. */
+export function spokenVoices(page: Page): Promise<(string | null)[]> {
+  return page.evaluate(() => window.__spoken.map((entry) => entry.voice ?? null));
 }
 
 /** Only the texts of `spoken`. */

@@ -8,6 +8,7 @@ import {
   openScreen,
   recordSpeech,
   spoken,
+  spokenVoices,
   type TestVoice,
   test,
   viewer,
@@ -132,9 +133,8 @@ test.describe('with a working English engine', () => {
     await page.addInitScript(recordSpeech, { voices });
     await touchCard(page, 'Milk');
     await expectViewerAt(page, 'Milk');
-    await expect
-      .poll(() => spoken(page))
-      .toEqual([{ text: 'Milk', lang: 'en-UK', rate: 0.5, voice: 'On-device British' }]);
+    await expect.poll(() => spoken(page)).toEqual([{ text: 'Milk', lang: 'en-UK', rate: 0.5 }]);
+    expect(await spokenVoices(page)).toEqual(['On-device British']);
     expect(await plays(page)).toEqual([]);
   });
 
