@@ -7,6 +7,8 @@ import { chromiumArgs, chromiumPath } from './scripts/chromium.mjs';
 export default defineConfig({
   test: {
     globals: true,
+    // Console output of passing tests is noise (the app logs on purpose); a failing test still shows its own.
+    silent: 'passed-only',
     browser: {
       enabled: true,
       headless: true,

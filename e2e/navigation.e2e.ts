@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { imagePathFinder } from '../src/app/catalogue';
+import { CATEGORIES } from '../src/app/categories';
 import {
   expect,
   heart,
@@ -69,6 +70,21 @@ test.describe('start and menu', () => {
       }
     });
   }
+  test('every entry opens its own screen, the one its URL names', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openScreen(page, '/menu/home');
+    const screens: [string, string, string][] = [
+      ['About App', '/menu/about', 'About Wondavi'],
+      ['Home', '/menu/home', 'Home'],
+      ...CATEGORIES.map((c): [string, string, string] => [c.menuTitle, `/menu/${c.key}`, c.title]),
+    ];
+    for (const [title, url, heading] of screens) {
+      await menuEntry(page, title).click();
+      await expect(page).toHaveURL(new RegExp(`${url}$`));
+      await expect.poll(() => highlightedEntries(page)).toEqual([title]);
+      await expect((await shownScreen(page)).locator('ion-header :is(ion-title, h1)')).toHaveText(heading);
+    }
+  });
 });
 
 test.describe('Home', () => {

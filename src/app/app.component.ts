@@ -5,7 +5,6 @@ import { DeviceShell } from './platform/device-shell';
 @Component({
   selector: 'app-root',
   templateUrl: 'app.component.html',
-  styleUrl: 'app.component.scss',
   standalone: false,
 })
 export class AppComponent {

@@ -1,4 +1,5 @@
 import { Directive, inject, signal } from '@angular/core';
+import { screenUrl } from '../categories';
 import { FavoriteService } from '../favorite.service';
 import { FavMenuKey } from '../types';
 
@@ -15,7 +16,7 @@ export abstract class FavoritePage {
   readonly isFavorite = signal(false);
 
   constructor(name: string) {
-    this.favmenuKey = { name, menu: `/menu/${name}` };
+    this.favmenuKey = { name, menu: screenUrl(name) };
     this.favoriteService.isFavorite(name, this.favmenuKey.menu).then(
       (favorite) => this.isFavorite.set(favorite === true),
       () => undefined,
@@ -35,12 +36,5 @@ export abstract class FavoritePage {
       () => this.isFavorite.set(favorite),
       () => undefined,
     );
-  }
-}
-
-/** A fresh background hue for every card picture in the window. */
-export function paintPictureBackgrounds(root: ParentNode = document): void {
-  for (const picture of root.querySelectorAll<HTMLElement>('ion-card img')) {
-    picture.style.backgroundColor = `hsla(${Math.random() * 360}, 100%, 50%, 1)`;
   }
 }

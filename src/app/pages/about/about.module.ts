@@ -7,7 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { screenRoutes } from '../board/board.module';
+import { screenRoutes } from '../screen-routes';
 import { AboutPage } from './about.page';
 
 @NgModule({

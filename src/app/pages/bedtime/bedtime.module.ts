@@ -1,7 +1,11 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { BoardModule, screenRoutes } from '../board/board.module';
+import { CardScreenModule } from '../card-screen.module';
+import { screenRoutes } from '../screen-routes';
 import { BedtimePage } from './bedtime.page';
 
-@NgModule({ declarations: [BedtimePage], imports: [BoardModule, RouterModule.forChild(screenRoutes(BedtimePage))] })
+@NgModule({
+  declarations: [BedtimePage],
+  imports: [CardScreenModule, RouterModule.forChild(screenRoutes(BedtimePage))],
+})
 export class BedtimePageModule {}

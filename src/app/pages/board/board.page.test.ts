@@ -1,46 +1,45 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { RouterModule } from '@angular/router';
+import { ROUTES, RouterModule } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ImageViewerComponent } from '../../component/image-viewer/image-viewer.component';
-import { BedtimePage } from '../bedtime/bedtime.page';
-import { BedtimePageModule } from '../bedtime/bedtime.module';
-import { DayoutPage } from '../dayout/dayout.page';
-import { DayoutPageModule } from '../dayout/dayout.module';
 import { DietPage } from '../diet/diet.page';
 import { DietPageModule } from '../diet/diet.module';
-import { EarlybirdPage } from '../earlybird/earlybird.page';
-import { EarlybirdPageModule } from '../earlybird/earlybird.module';
-import { ExpressionsPage } from '../expressions/expressions.page';
-import { ExpressionsPageModule } from '../expressions/expressions.module';
 import { HealthPage } from '../health/health.page';
 import { HealthPageModule } from '../health/health.module';
-import { HobbiesPage } from '../hobbies/hobbies.page';
-import { HobbiesPageModule } from '../hobbies/hobbies.module';
-import { SchoolPage } from '../school/school.page';
-import { SchoolPageModule } from '../school/school.module';
 import { SportsPage } from '../sports/sports.page';
 import { SportsPageModule } from '../sports/sports.module';
 import { TouchPage } from '../touch/touch.page';
 import { TouchPageModule } from '../touch/touch.module';
 import { settle, setUpScreens } from '../../../testing/setup';
+import { BOARDS, CATEGORIES, CategoryKey } from '../../categories';
 import { BoardPage } from './board.page';
 
-type Row = [Type<BoardPage>, Type<unknown>, string, string, number, 'catalogue' | 'own copy', boolean, boolean];
+type Row = [CategoryKey, string, number, 'catalogue' | 'own copy', boolean, boolean];
 
-// class, module, key, header title, cards, source, padded headers, heart class
+// key, header title, cards, source, padded headers, heart class
 const BOARD_TABLE: Row[] = [
-  [EarlybirdPage, EarlybirdPageModule, 'earlybird', 'Early Bird', 6, 'catalogue', true, false],
-  [SchoolPage, SchoolPageModule, 'school', 'School', 10, 'catalogue', false, true],
-  [HobbiesPage, HobbiesPageModule, 'hobbies', 'Hobbies', 11, 'catalogue', false, true],
-  [DietPage, DietPageModule, 'diet', 'Food and Drinks', 18, 'own copy', false, true],
-  [BedtimePage, BedtimePageModule, 'bedtime', 'Bedtime', 6, 'catalogue', true, true],
-  [TouchPage, TouchPageModule, 'touch', 'Touch', 5, 'catalogue', false, true],
-  [ExpressionsPage, ExpressionsPageModule, 'expressions', 'Expressions', 15, 'own copy', false, true],
-  [HealthPage, HealthPageModule, 'health', 'Health', 9, 'own copy', false, true],
-  [SportsPage, SportsPageModule, 'sports', 'Sports', 10, 'own copy', false, true],
-  [DayoutPage, DayoutPageModule, 'dayout', 'Day Out', 9, 'own copy', false, true],
+  ['earlybird', 'Early Bird', 6, 'catalogue', true, false],
+  ['school', 'School', 10, 'catalogue', false, true],
+  ['hobbies', 'Hobbies', 11, 'catalogue', false, true],
+  ['diet', 'Food and Drinks', 18, 'own copy', false, true],
+  ['bedtime', 'Bedtime', 6, 'catalogue', true, true],
+  ['touch', 'Touch', 5, 'catalogue', false, true],
+  ['expressions', 'Expressions', 15, 'own copy', false, true],
+  ['health', 'Health', 9, 'own copy', false, true],
+  ['sports', 'Sports', 10, 'own copy', false, true],
+  ['dayout', 'Day Out', 9, 'own copy', false, true],
 ];
+
+/** The screen module that the route of `key` loads, and the screen its one route shows. */
+async function routedScreen(key: CategoryKey): Promise<[Type<BoardPage>, Type<unknown>]> {
+  const module = (await CATEGORIES.find((category) => category.key === key)!.screen()) as Type<unknown>;
+  TestBed.configureTestingModule({ imports: [module] });
+  const [route] = TestBed.inject(ROUTES).flat();
+  TestBed.resetTestingModule();
+  setUpScreens();
+  return [route.component as Type<BoardPage>, module];
+}
 
 function render<T extends BoardPage>(page: Type<T>, module: Type<unknown>) {
   TestBed.configureTestingModule({ imports: [module, RouterModule.forRoot([])] });
@@ -66,8 +65,10 @@ beforeEach(() => {
 afterEach(() => log.mockRestore());
 
 describe('the ten boards', () => {
-  it.each(BOARD_TABLE)('%o shows its row', async (page, module, key, title, cards, source, padded, heartClass) => {
+  it.each(BOARD_TABLE)('%s: its route shows its own row', async (key, title, cards, source, padded, heartClass) => {
+    const [page, module] = await routedScreen(key);
     const { board, element } = render(page, module);
+    expect(board['row']).toBe(BOARDS[key]);
     expect(board.favmenuKey).toEqual({ name: key, menu: `/menu/${key}` });
     expect([board.rate, board.locale, board.isFavorite()]).toEqual([5, 'en-UK', false]);
     expect(element.querySelector('ion-title')!.textContent!.trim()).toBe(title);

@@ -3,9 +3,10 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { loadCarousel } from '../../component/image-viewer/carousel';
 import { IMAGE_VIEWER } from '../../component/image-viewer/image-viewer.token';
 import { SpeechService } from '../../platform/speech';
+import { Category } from '../../categories';
 import { CategoryRecord, PictureEntry } from '../../types';
-import { FavoritePage, paintPictureBackgrounds } from '../favorite-page';
-import { BoardRow } from './boards';
+import { FavoritePage } from '../favorite-page';
+import { paintPictureBackgrounds } from './picture-backgrounds';
 
 /**
  * The behaviour of every category board; each board class only names its row.
@@ -45,7 +46,7 @@ export abstract class BoardPage extends FavoritePage implements OnInit, OnDestro
 
   // `row` is the board's own table row, handed up by each board class; it is not injected.
   // eslint-disable-next-line @angular-eslint/prefer-inject
-  constructor(protected readonly row: BoardRow) {
+  constructor(protected readonly row: Category) {
     super(row.key);
   }
 

@@ -1,7 +1,8 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { BoardModule, screenRoutes } from '../board/board.module';
+import { CardScreenModule } from '../card-screen.module';
+import { screenRoutes } from '../screen-routes';
 import { DayoutPage } from './dayout.page';
 
-@NgModule({ declarations: [DayoutPage], imports: [BoardModule, RouterModule.forChild(screenRoutes(DayoutPage))] })
+@NgModule({ declarations: [DayoutPage], imports: [CardScreenModule, RouterModule.forChild(screenRoutes(DayoutPage))] })
 export class DayoutPageModule {}

@@ -1,7 +1,8 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { BoardModule, screenRoutes } from '../board/board.module';
+import { CardScreenModule } from '../card-screen.module';
+import { screenRoutes } from '../screen-routes';
 import { DietPage } from './diet.page';
 
-@NgModule({ declarations: [DietPage], imports: [BoardModule, RouterModule.forChild(screenRoutes(DietPage))] })
+@NgModule({ declarations: [DietPage], imports: [CardScreenModule, RouterModule.forChild(screenRoutes(DietPage))] })
 export class DietPageModule {}

@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { BoardPage } from '../board/board.page';
-import { BOARDS } from '../board/boards';
+import { BOARDS } from '../../categories';
 
 @Component({
   selector: 'app-diet',

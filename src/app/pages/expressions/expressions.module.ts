@@ -1,10 +1,11 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { BoardModule, screenRoutes } from '../board/board.module';
+import { CardScreenModule } from '../card-screen.module';
+import { screenRoutes } from '../screen-routes';
 import { ExpressionsPage } from './expressions.page';
 
 @NgModule({
   declarations: [ExpressionsPage],
-  imports: [BoardModule, RouterModule.forChild(screenRoutes(ExpressionsPage))],
+  imports: [CardScreenModule, RouterModule.forChild(screenRoutes(ExpressionsPage))],
 })
 export class ExpressionsPageModule {}

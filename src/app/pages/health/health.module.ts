@@ -1,7 +1,8 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { BoardModule, screenRoutes } from '../board/board.module';
+import { CardScreenModule } from '../card-screen.module';
+import { screenRoutes } from '../screen-routes';
 import { HealthPage } from './health.page';
 
-@NgModule({ declarations: [HealthPage], imports: [BoardModule, RouterModule.forChild(screenRoutes(HealthPage))] })
+@NgModule({ declarations: [HealthPage], imports: [CardScreenModule, RouterModule.forChild(screenRoutes(HealthPage))] })
 export class HealthPageModule {}

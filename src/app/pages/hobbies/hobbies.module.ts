@@ -1,7 +1,11 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { BoardModule, screenRoutes } from '../board/board.module';
+import { CardScreenModule } from '../card-screen.module';
+import { screenRoutes } from '../screen-routes';
 import { HobbiesPage } from './hobbies.page';
 
-@NgModule({ declarations: [HobbiesPage], imports: [BoardModule, RouterModule.forChild(screenRoutes(HobbiesPage))] })
+@NgModule({
+  declarations: [HobbiesPage],
+  imports: [CardScreenModule, RouterModule.forChild(screenRoutes(HobbiesPage))],
+})
 export class HobbiesPageModule {}

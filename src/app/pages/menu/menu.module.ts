@@ -11,6 +11,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { CATEGORIES } from '../../categories';
 import { MenuPage } from './menu.page';
 
 const routes: Routes = [
@@ -20,22 +21,7 @@ const routes: Routes = [
     children: [
       { path: 'home', loadChildren: () => import('../home/home.module').then((m) => m.HomePageModule) },
       { path: 'about', loadChildren: () => import('../about/about.module').then((m) => m.AboutPageModule) },
-      {
-        path: 'earlybird',
-        loadChildren: () => import('../earlybird/earlybird.module').then((m) => m.EarlybirdPageModule),
-      },
-      { path: 'school', loadChildren: () => import('../school/school.module').then((m) => m.SchoolPageModule) },
-      { path: 'hobbies', loadChildren: () => import('../hobbies/hobbies.module').then((m) => m.HobbiesPageModule) },
-      { path: 'diet', loadChildren: () => import('../diet/diet.module').then((m) => m.DietPageModule) },
-      { path: 'bedtime', loadChildren: () => import('../bedtime/bedtime.module').then((m) => m.BedtimePageModule) },
-      { path: 'touch', loadChildren: () => import('../touch/touch.module').then((m) => m.TouchPageModule) },
-      {
-        path: 'expressions',
-        loadChildren: () => import('../expressions/expressions.module').then((m) => m.ExpressionsPageModule),
-      },
-      { path: 'health', loadChildren: () => import('../health/health.module').then((m) => m.HealthPageModule) },
-      { path: 'sports', loadChildren: () => import('../sports/sports.module').then((m) => m.SportsPageModule) },
-      { path: 'dayout', loadChildren: () => import('../dayout/dayout.module').then((m) => m.DayoutPageModule) },
+      ...CATEGORIES.map(({ key, screen }) => ({ path: key, loadChildren: screen })),
     ],
   },
   { path: '', redirectTo: '/menu/about', pathMatch: 'full' },

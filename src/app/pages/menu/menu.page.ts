@@ -1,7 +1,9 @@
-import { Component, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { filter } from 'rxjs';
+import { CATEGORIES, screenUrl } from '../../categories';
 import { FavoriteService } from '../../favorite.service';
 
 /** One entry of the side menu. */
@@ -33,33 +35,26 @@ export class MenuPage {
   private readonly content = viewChild.required<unknown, ElementRef<HTMLElement>>('content', { read: ElementRef });
 
   readonly pages: readonly MenuEntry[] = [
-    { title: 'About App', url: '/menu/about' },
-    { title: 'Home', url: '/menu/home' },
-    { title: 'Early Bird', url: '/menu/earlybird' },
-    { title: 'School', url: '/menu/school' },
-    { title: 'Hobbies', url: '/menu/hobbies' },
-    { title: 'Food and Drinks', url: '/menu/diet' },
-    { title: 'Bed Time', url: '/menu/bedtime' },
-    { title: 'Touch', url: '/menu/touch' },
-    { title: 'Expressions', url: '/menu/expressions' },
-    { title: 'Health', url: '/menu/health' },
-    { title: 'Sports', url: '/menu/sports' },
-    { title: 'Day Out', url: '/menu/dayout' },
+    { title: 'About App', url: screenUrl('about') },
+    { title: 'Home', url: screenUrl('home') },
+    ...CATEGORIES.map((category) => ({ title: category.menuTitle, url: screenUrl(category.key) })),
   ];
 
-  /** The URL of the latest navigation event, or undefined for an event without one. */
-  readonly selectedPath = signal<string | undefined>('');
+  /** The URL that the latest completed navigation reached. */
+  readonly selectedPath = signal('');
 
   constructor() {
-    const subscription = this.router.events
-      .pipe(filter((event) => event instanceof NavigationEnd))
+    this.router.events
+      .pipe(
+        filter((event) => event instanceof NavigationEnd),
+        takeUntilDestroyed(),
+      )
       .subscribe((event) => this.handleNavigation(event.urlAfterRedirects));
-    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
   }
 
-  handleNavigation(url: string | undefined): void {
+  handleNavigation(url: string): void {
     this.selectedPath.set(url);
-    if (url !== undefined) this.favoriteService.isFavMenu(url);
+    this.favoriteService.isFavMenu(url);
   }
 
   protected async openPage(entry: MenuEntry): Promise<void> {

@@ -1,7 +1,8 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { BoardModule, screenRoutes } from '../board/board.module';
+import { CardScreenModule } from '../card-screen.module';
+import { screenRoutes } from '../screen-routes';
 import { SchoolPage } from './school.page';
 
-@NgModule({ declarations: [SchoolPage], imports: [BoardModule, RouterModule.forChild(screenRoutes(SchoolPage))] })
+@NgModule({ declarations: [SchoolPage], imports: [CardScreenModule, RouterModule.forChild(screenRoutes(SchoolPage))] })
 export class SchoolPageModule {}

@@ -1,7 +1,8 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { BoardModule, screenRoutes } from '../board/board.module';
+import { CardScreenModule } from '../card-screen.module';
+import { screenRoutes } from '../screen-routes';
 import { SportsPage } from './sports.page';
 
-@NgModule({ declarations: [SportsPage], imports: [BoardModule, RouterModule.forChild(screenRoutes(SportsPage))] })
+@NgModule({ declarations: [SportsPage], imports: [CardScreenModule, RouterModule.forChild(screenRoutes(SportsPage))] })
 export class SportsPageModule {}

@@ -1,7 +1,8 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { BoardModule, screenRoutes } from '../board/board.module';
+import { CardScreenModule } from '../card-screen.module';
+import { screenRoutes } from '../screen-routes';
 import { TouchPage } from './touch.page';
 
-@NgModule({ declarations: [TouchPage], imports: [BoardModule, RouterModule.forChild(screenRoutes(TouchPage))] })
+@NgModule({ declarations: [TouchPage], imports: [CardScreenModule, RouterModule.forChild(screenRoutes(TouchPage))] })
 export class TouchPageModule {}

@@ -1,5 +1,4 @@
-import { NgModule, Type } from '@angular/core';
-import { Routes } from '@angular/router';
+import { NgModule } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -36,11 +35,8 @@ const parts = [
 
 /** The toolkit parts that a screen with a header, a heart and a grid of cards is built from. */
 @NgModule({ imports: parts, exports: parts })
-export class BoardModule {
+export class CardScreenModule {
   constructor() {
     addIcons({ heart });
   }
 }
-
-/** The one route of a screen module: the screen itself. */
-export const screenRoutes = (component: Type<unknown>): Routes => [{ path: '', component }];
