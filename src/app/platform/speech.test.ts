@@ -4,10 +4,12 @@ import { SpeechRequest } from '../types';
 import { AudioPlayer } from './audio-player';
 import {
   chooseVoice,
+  NativeSpeechEngine,
   playsRecording,
   recordingOf,
   SPEECH_ENGINE,
   SpeechEngine,
+  SpeechPlugin,
   SpeechService,
   VoiceLike,
   WebSpeechEngine,
@@ -146,6 +148,74 @@ describe('WebSpeechEngine', () => {
   });
 });
 
+/** The native plugin: its voice list comes when the test lets it, and each speak fails while `failing` says so. */
+class FakePlugin implements SpeechPlugin {
+  readonly spoken: Parameters<SpeechPlugin['speak']>[0][] = [];
+  failing: (voice: number | undefined) => string | null = () => null;
+  private answer!: (voices: VoiceLike[] | Error) => void;
+  private readonly list = new Promise<VoiceLike[] | Error>((resolve) => (this.answer = resolve));
+
+  giveVoices(voices: VoiceLike[] | Error) {
+    this.answer(voices);
+  }
+  async getSupportedVoices() {
+    const voices = await this.list;
+    if (voices instanceof Error) throw voices;
+    return { voices: voices as unknown as SpeechSynthesisVoice[] };
+  }
+  async speak(options: Parameters<SpeechPlugin['speak']>[0]) {
+    this.spoken.push(options);
+    const reason = this.failing(options.voice);
+    if (reason) throw new Error(reason);
+  }
+}
+
+describe('NativeSpeechEngine', () => {
+  const request = { text: 'Football', rate: 0.8, locale: 'en-UK' };
+
+  it('gives the engine its chance until the voice list has come, then speaks on the chosen voice', async () => {
+    const plugin = new FakePlugin();
+    const engine = new NativeSpeechEngine(plugin);
+    expect(engine.unavailable('en-UK')).toBeNull();
+    const done = engine.speak(request);
+    plugin.giveVoices([voice('en-US'), voice('en-GB')]);
+    await done;
+    expect(plugin.spoken).toEqual([{ text: 'Football', rate: 0.8, lang: 'en-GB', voice: 1 }]);
+    expect(engine.unavailable('en-UK')).toBeNull();
+    expect(engine.unavailable('de-DE')).toBe('no voice for de-DE');
+  });
+
+  it('sends a text that failed on a network voice once more on an on-device one, and keeps to those', async () => {
+    const plugin = new FakePlugin();
+    plugin.giveVoices([network('en-GB'), voice('en-US')]);
+    plugin.failing = (index) => (index === 0 ? 'Failed to read text' : null);
+    const engine = new NativeSpeechEngine(plugin);
+    await engine.speak(request);
+    await engine.speak(request);
+    expect(plugin.spoken.map((options) => options.voice)).toEqual([0, 1, 1]);
+  });
+
+  it.each([
+    ['an on-device voice fails: no retry', [voice('en-GB'), voice('en-US')], 1],
+    ['the retry fails too', [network('en-GB'), voice('en-US')], 2],
+  ])('fails with the plugin reason when %s', async (_, voices, attempts) => {
+    const plugin = new FakePlugin();
+    plugin.giveVoices(voices);
+    plugin.failing = () => 'Failed to read text';
+    await expect(new NativeSpeechEngine(plugin).speak(request)).rejects.toThrow('Failed to read text');
+    expect(plugin.spoken.length).toBe(attempts);
+  });
+
+  it('with a voice list that cannot be read, is unavailable and lets the plugin pick the voice', async () => {
+    const plugin = new FakePlugin();
+    plugin.giveVoices(new Error('not implemented'));
+    const engine = new NativeSpeechEngine(plugin);
+    await engine.speak(request);
+    expect(engine.unavailable('en-UK')).toBe('no voices');
+    expect(plugin.spoken).toEqual([{ text: 'Football', rate: 0.8, lang: 'en-UK' }]);
+  });
+});
+
 describe('playsRecording', () => {
   it.each([
     ['synthesis-failed', true, true],
@@ -272,6 +342,22 @@ describe('SpeechService', () => {
     } finally {
       warn.mockRestore();
     }
+  });
+
+  it('plays the recording when the native engine fails, as in browsers', async () => {
+    const plugin = new FakePlugin();
+    plugin.giveVoices([voice('en-GB')]);
+    plugin.failing = () => 'Failed to read text';
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        SpeechService,
+        { provide: SPEECH_ENGINE, useValue: new NativeSpeechEngine(plugin) },
+        { provide: AudioPlayer, useValue: player },
+      ],
+    });
+    await expect(TestBed.inject(SpeechService).speak(football)).rejects.toThrow('Failed to read text');
+    expect(player.played).toEqual([['assets/speech/football.mp3', 0.8]]);
   });
 
   it('treats an engine that throws as one that fails', async () => {

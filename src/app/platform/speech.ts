@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { TextToSpeech } from '@capacitor-community/text-to-speech';
+import { TextToSpeech, type TextToSpeechPlugin } from '@capacitor-community/text-to-speech';
 import { SpeechRequest } from '../types';
 import { AudioPlayer } from './audio-player';
 import { RECORDING_DIR, RECORDINGS } from './recordings';
@@ -56,6 +56,34 @@ export function hasVoiceFor(voices: readonly VoiceLike[], locale: string): boole
 /** Engine errors after which the same text is sent once more, on an on-device voice. */
 const RETRIED = new Set(['network', 'voice-unavailable', 'language-unavailable']);
 
+const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * The voice each request is sent on, and the one retry: after a failure that
+ * `retries` accepts, the text goes once more on an on-device voice. Once a
+ * network voice has failed with "network", only on-device voices are chosen.
+ */
+class VoiceChoice {
+  private offline = false;
+
+  constructor(private readonly retries: (reason: string, voice: VoiceLike | undefined) => boolean) {}
+
+  /** Says a text by `say(index)` (-1: the engine's own choice), with the retry. */
+  async speak(voices: readonly VoiceLike[], locale: string, say: (index: number) => Promise<void>): Promise<void> {
+    const index = chooseVoice(voices, locale, this.offline);
+    try {
+      await say(index);
+    } catch (error) {
+      const reason = reasonOf(error);
+      if (!this.retries(reason, voices[index])) throw error;
+      if (reason === 'network' || voices[index]?.localService === false) this.offline = true;
+      const local = chooseVoice(voices, locale, true);
+      if (local < 0 || local === index) throw error;
+      await say(local);
+    }
+  }
+}
+
 /** An engine completes when the utterance has been spoken and fails with the engine's reason. */
 export interface SpeechEngine {
   /**
@@ -82,8 +110,7 @@ function guarded<T>(read: () => T, fallback: T): T {
  * a throwing `cancel` is passed over, a throwing `speak` is a failure like any other.
  */
 export class WebSpeechEngine implements SpeechEngine {
-  /** Set once a network voice has failed: from then on only on-device voices are chosen. */
-  private offline = false;
+  private readonly voiceChoice = new VoiceChoice((reason) => RETRIED.has(reason));
 
   constructor(
     private readonly synth: SpeechSynthesis | null = guarded(() => globalThis.speechSynthesis, null),
@@ -104,17 +131,7 @@ export class WebSpeechEngine implements SpeechEngine {
     const synth = this.synth;
     if (!synth) throw new Error('speechSynthesis is not available');
     const voices = this.voices();
-    const index = chooseVoice(voices, request.locale, this.offline);
-    try {
-      await this.say(synth, request, voices[index]);
-    } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
-      if (!RETRIED.has(reason)) throw error;
-      if (reason === 'network') this.offline = true;
-      const local = chooseVoice(voices, request.locale, true);
-      if (local < 0 || local === index) throw error;
-      await this.say(synth, request, voices[local]);
-    }
+    await this.voiceChoice.speak(voices, request.locale, (index) => this.say(synth, request, voices[index]));
   }
 
   private voices(): readonly SpeechSynthesisVoice[] {
@@ -137,13 +154,29 @@ export class WebSpeechEngine implements SpeechEngine {
   }
 }
 
-/** The device's own engine through the Capacitor plugin (Android WebViews have only a silent stub). */
+/** The part of the Capacitor speech plugin the app uses. */
+export type SpeechPlugin = Pick<TextToSpeechPlugin, 'speak' | 'getSupportedVoices'>;
+
+/**
+ * The device's own engine through the Capacitor plugin (Android WebViews have
+ * only a silent stub). The same voice choice as in browsers; the plugin does
+ * not say why a request failed, so a failure on a network voice is sent once
+ * more on an on-device one, as are the browser's network and voice errors.
+ * Nothing the plugin throws escapes as anything but a failure.
+ */
 export class NativeSpeechEngine implements SpeechEngine {
-  private voices?: VoiceLike[];
-  private readonly loading = TextToSpeech.getSupportedVoices().then(
-    (result) => (this.voices = result.voices),
-    () => (this.voices = []),
+  private voices?: readonly VoiceLike[];
+  private readonly loading: Promise<unknown>;
+  private readonly voiceChoice = new VoiceChoice(
+    (reason, voice) => RETRIED.has(reason) || voice?.localService === false,
   );
+
+  constructor(private readonly plugin: SpeechPlugin = TextToSpeech) {
+    this.loading = (async () => (await plugin.getSupportedVoices()).voices)().then(
+      (voices) => (this.voices = voices ?? []),
+      () => (this.voices = []),
+    );
+  }
 
   unavailable(locale: string): string | null {
     // Until the list has come, the engine is given its chance.
@@ -155,13 +188,14 @@ export class NativeSpeechEngine implements SpeechEngine {
   async speak(request: SpeechRequest): Promise<void> {
     await this.loading;
     const voices = this.voices ?? [];
-    const index = chooseVoice(voices, request.locale);
-    await TextToSpeech.speak({
-      text: request.text,
-      rate: request.rate,
-      lang: index >= 0 ? voices[index].lang : request.locale,
-      ...(index >= 0 ? { voice: index } : {}),
-    });
+    await this.voiceChoice.speak(voices, request.locale, (index) =>
+      this.plugin.speak({
+        text: request.text,
+        rate: request.rate,
+        lang: index >= 0 ? voices[index].lang : request.locale,
+        ...(index >= 0 ? { voice: index } : {}),
+      }),
+    );
   }
 }
 
@@ -221,8 +255,7 @@ export class SpeechService {
       spoken = Promise.reject(error);
     }
     return spoken.catch((error: unknown) => {
-      const why = error instanceof Error ? error.message : String(error);
-      if (playsRecording(why, turn === this.turn)) this.playRecording(request);
+      if (playsRecording(reasonOf(error), turn === this.turn)) this.playRecording(request);
       throw error;
     });
   }
