@@ -34,6 +34,7 @@ declare global {
     __spoken: Spoken[];
     __storeRequests?: { started: number; finished: number };
     __reportWindowEvent?: (event: WindowEvent) => void;
+    __plays: Play[];
   }
 }
 
@@ -499,4 +500,39 @@ export function parseRgb(value: string): [number, number, number] {
 /** Red enough to read as red: a strong red channel, weak green and blue. */
 export function isRed([r, g, b]: [number, number, number]): boolean {
   return r >= 180 && g <= 90 && b <= 90;
+}
+
+/** One call of a media element's play(), as the page made it. */
+export interface Play {
+  readonly src: string;
+  readonly rate: number;
+  readonly preservesPitch: boolean;
+  /** "playing" once the browser has started it, or the name of the error it failed with. */
+  outcome?: string;
+}
+
+/** Init script: records every play() of a media element, and lets it play. */
+export function recordPlays(): void {
+  const plays: Play[] = [];
+  Object.defineProperty(window, '__plays', { value: plays, configurable: true });
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    const entry: Play = {
+      src: new URL(this.src).pathname,
+      rate: this.playbackRate,
+      preservesPitch: this.preservesPitch,
+    };
+    plays.push(entry);
+    const started = play.call(this);
+    started.then(
+      () => (entry.outcome = 'playing'),
+      (error: unknown) => (entry.outcome = (error as Error | null)?.name ?? 'failed'),
+    );
+    return started;
+  };
+}
+
+/** The media plays the page has made so far. */
+export function plays(page: Page): Promise<Play[]> {
+  return page.evaluate(() => window.__plays.map((entry) => ({ ...entry })));
 }

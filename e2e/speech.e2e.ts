@@ -6,6 +6,8 @@ import {
   type LogEntry,
   loggedTallies,
   openScreen,
+  plays,
+  recordPlays,
   recordSpeech,
   spoken,
   spokenVoices,
@@ -16,43 +18,6 @@ import {
   viewerSettled,
 } from './fixtures';
 
-/** One call of a media element's play(), as the page made it. */
-interface Play {
-  readonly src: string;
-  readonly rate: number;
-  readonly preservesPitch: boolean;
-  /** "playing" once the browser has started it, or the name of the error it failed with. */
-  outcome?: string;
-}
-
-declare global {
-  interface Window {
-    __plays: Play[];
-  }
-}
-
-/** Init script: records every play() of a media element, and lets it play. */
-function recordPlays(): void {
-  const plays: Play[] = [];
-  Object.defineProperty(window, '__plays', { value: plays, configurable: true });
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    const entry: Play = {
-      src: new URL(this.src).pathname,
-      rate: this.playbackRate,
-      preservesPitch: this.preservesPitch,
-    };
-    plays.push(entry);
-    const started = play.call(this);
-    started.then(
-      () => (entry.outcome = 'playing'),
-      (error: unknown) => (entry.outcome = (error as Error | null)?.name ?? 'failed'),
-    );
-    return started;
-  };
-}
-
-const plays = (page: Page) => page.evaluate(() => window.__plays.map((entry) => ({ ...entry })));
 const logged = (logs: readonly LogEntry[]) => logs.filter((entry) => entry.type === 'log').map((entry) => entry.text);
 const recording = (caption: string, rate = 0.5) => ({
   src: `/assets/speech/${caption.toLowerCase()}.mp3`,
