@@ -141,28 +141,28 @@ test.describe('the heart of a board', () => {
   test('marks the board, shows red, and both mark and unmark survive a reload', async ({ page }) => {
     let shown = await openScreen(page, '/menu/diet');
     let { button, icon } = heart(shown);
-    await expect(button).toHaveAccessibleName('Add Food and Drinks to favourites');
+    await expect(button).toHaveAttribute('aria-pressed', 'false');
     expect(isRed(await rgbOf(icon)), 'an unmarked heart is not red').toBe(false);
 
     await button.click();
-    await expect(button).toHaveAccessibleName('Remove Food and Drinks from favourites');
+    await expect(button).toHaveAttribute('aria-pressed', 'true');
     await expect.poll(() => storedFavorites(page)).toEqual(['diet', '/menu/diet']);
     await expect.poll(async () => isRed(await rgbOf(icon)), 'a marked heart is red').toBe(true);
 
     await page.reload();
     shown = await openScreen(page, '/menu/diet');
     ({ button, icon } = heart(shown));
-    await expect(button).toHaveAccessibleName('Remove Food and Drinks from favourites');
+    await expect(button).toHaveAttribute('aria-pressed', 'true');
     await expect.poll(async () => isRed(await rgbOf(icon)), 'still red after a reload').toBe(true);
 
     await button.click();
-    await expect(button).toHaveAccessibleName('Add Food and Drinks to favourites');
+    await expect(button).toHaveAttribute('aria-pressed', 'false');
     await expect.poll(() => storedFavorites(page)).toEqual([]);
 
     await page.reload();
     shown = await openScreen(page, '/menu/diet');
     ({ button, icon } = heart(shown));
-    await expect(button).toHaveAccessibleName('Add Food and Drinks to favourites');
+    await expect(button).toHaveAttribute('aria-pressed', 'false');
     expect(isRed(await rgbOf(icon)), 'plain again after a reload').toBe(false);
     expect(await storedFavorites(page)).toEqual([]);
   });
@@ -171,15 +171,15 @@ test.describe('the heart of a board', () => {
     const keys = imagePathFinder.map((record) => record.parent);
     for (const key of keys) {
       const { button } = heart(await openScreen(page, `/menu/${key}`));
-      await expect(button).toHaveAccessibleName(/^Add .+ to favourites$/);
+      await expect(button).toHaveAttribute('aria-pressed', 'false');
       await button.click();
-      await expect(button).toHaveAccessibleName(/^Remove .+ from favourites$/);
+      await expect(button).toHaveAttribute('aria-pressed', 'true');
     }
     await expect.poll(() => storedFavorites(page)).toEqual(keys.flatMap((key) => [key, `/menu/${key}`]));
 
     for (const key of keys) {
       const { button, icon } = heart(await openScreen(page, `/menu/${key}`));
-      await expect(button, key).toHaveAccessibleName(/^Remove .+ from favourites$/);
+      await expect(button, key).toHaveAttribute('aria-pressed', 'true');
       await expect.poll(async () => isRed(await rgbOf(icon)), `${key}: red`).toBe(true);
     }
   });

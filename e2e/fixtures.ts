@@ -281,7 +281,7 @@ export const screenPaths: readonly string[] = screens.map((entry) => entry.path)
  * screen alone is shown and the drawer has closed.
  */
 export async function openByMenu(page: Page, entry: ScreenEntry): Promise<Locator> {
-  const item = page.locator('ion-menu ion-item').filter({ hasText: new RegExp(`^\\s*${entry.menuEntry}\\s*$`) });
+  const item = menuItems(page).filter({ hasText: new RegExp(`^\\s*${entry.menuEntry}\\s*$`) });
   const drawer = !(await item.isVisible());
   if (drawer) await (await shownScreen(page)).locator('ion-menu-button').click();
   await item.click();
@@ -291,30 +291,27 @@ export async function openByMenu(page: Page, entry: ScreenEntry): Promise<Locato
 }
 
 /**
- * The state of the heart of the shown screen, read at one moment: "marked" (named "Remove … from
- * favourites", pressed, red), "plain" (named "Add … to favourites", not pressed, not red), or a description
- * of anything else (a mixture of the two, no heart, several hearts).
+ * The state of the heart of the shown screen, read at one moment: "marked" (pressed, red), "plain" (not
+ * pressed, not red), or a description of anything else (a mixture of the two, a name other than
+ * "Favourite", no heart, several hearts).
  */
 export async function heartState(shown: Locator): Promise<string> {
   const seen = await shown.locator('ion-header').evaluate((header) => {
-    // The toolkit hands the name and the pressed state on to the native button inside its own.
-    const hearts = [...header.querySelectorAll('ion-button')]
-      .map((host) => ({ host, native: host.shadowRoot?.querySelector('button') }))
-      .filter(({ native }) => /favourites$/.test(native?.getAttribute('aria-label') ?? ''));
+    const hearts = [...header.querySelectorAll('app-favourite-heart button')];
     if (hearts.length !== 1) return { count: hearts.length, name: '', pressed: '', colour: '' };
-    const [{ host, native }] = hearts;
-    const icon = host.querySelector('ion-icon[name="heart"]');
+    const [button] = hearts;
+    const icon = button.querySelector('ion-icon[name="heart"]');
     return {
       count: 1,
-      name: native!.getAttribute('aria-label') ?? '',
-      pressed: native!.getAttribute('aria-pressed') ?? '',
+      name: button.getAttribute('aria-label') ?? '',
+      pressed: button.getAttribute('aria-pressed') ?? '',
       colour: icon ? getComputedStyle(icon).color : '',
     };
   });
   if (seen.count !== 1) return `${seen.count} hearts`;
   const red = /^rgb/.test(seen.colour) && isRed(parseRgb(seen.colour));
-  if (/^Remove .+ from favourites$/.test(seen.name) && seen.pressed === 'true' && red) return 'marked';
-  if (/^Add .+ to favourites$/.test(seen.name) && seen.pressed === 'false' && !red) return 'plain';
+  if (seen.name === 'Favourite' && seen.pressed === 'true' && red) return 'marked';
+  if (seen.name === 'Favourite' && seen.pressed === 'false' && !red) return 'plain';
   return `mixed: named "${seen.name}", aria-pressed=${seen.pressed}, colour "${seen.colour}"`;
 }
 
@@ -418,14 +415,21 @@ export async function shownScreen(page: Page): Promise<Locator> {
   return shown;
 }
 
-/** The entries of the side menu. */
+/** The twelve entries of the side menu (not its favourites). */
 export function menuItems(page: Page): Locator {
-  return page.locator('ion-menu ion-item');
+  return page.locator('ion-menu .screen-list ion-item');
+}
+
+/** The entries of the side menu's favourites group. */
+export function favouriteItems(page: Page): Locator {
+  return page.locator('ion-menu .favourites-list ion-item');
 }
 
 /** The titles of the highlighted menu entries. */
 export function highlightedEntries(page: Page): Promise<string[]> {
-  return page.locator('ion-menu ion-item.active-item').evaluateAll((items) => items.map((i) => i.textContent!.trim()));
+  return page
+    .locator('ion-menu .screen-list ion-item.active-item')
+    .evaluateAll((items) => items.map((i) => i.textContent!.trim()));
 }
 
 /**
@@ -480,7 +484,7 @@ export async function loggedTallies(logs: readonly LogEntry[]): Promise<unknown[
 /** The heart of the shown screen: its button and its icon. */
 export function heart(shown: Locator): { button: Locator; icon: Locator } {
   return {
-    button: shown.locator('ion-header').getByRole('button', { name: /favourites$/ }),
+    button: shown.locator('ion-header').getByRole('button', { name: 'Favourite', exact: true }),
     icon: shown.locator('ion-header ion-icon[name="heart"]'),
   };
 }
@@ -501,6 +505,15 @@ export function parseRgb(value: string): [number, number, number] {
 export function isRed([r, g, b]: [number, number, number]): boolean {
   return r >= 180 && g <= 90 && b <= 90;
 }
+
+/**
+ * The window sizes the keyboard and layout tests run at: a phone, where the menu is a drawer, and a
+ * 1280x800 window, where the menu stays beside the screen.
+ */
+export const layouts = [
+  { name: 'a phone', viewport: { width: 390, height: 844 }, drawer: true },
+  { name: 'a 1280x800 window', viewport: { width: 1280, height: 800 }, drawer: false },
+] as const;
 
 /** One call of a media element's play(), as the page made it. */
 export interface Play {

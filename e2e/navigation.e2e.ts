@@ -6,6 +6,8 @@ import {
   heart,
   highlightedEntries,
   isRed,
+  layouts,
+  menuItems,
   openScreen,
   parseRgb,
   rgbOf,
@@ -20,7 +22,7 @@ const boardKeys = imagePathFinder.map((record) => record.parent);
 
 /** The menu entry with this title. */
 function menuEntry(page: Page, title: string): Locator {
-  return page.locator('ion-menu ion-item').filter({ hasText: new RegExp(`^\\s*${title}\\s*$`) });
+  return menuItems(page).filter({ hasText: new RegExp(`^\\s*${title}\\s*$`) });
 }
 
 test.describe('start and menu', () => {
@@ -36,15 +38,10 @@ test.describe('start and menu', () => {
     await expect.poll(() => highlightedEntries(page)).toEqual(['Home']);
   });
 
-  const layouts: [string, { width: number; height: number }][] = [
-    ['a phone, where the menu is a drawer', { width: 390, height: 844 }],
-    ['a wide window, where the menu stays beside the screen', { width: 1280, height: 800 }],
-  ];
-  for (const [name, viewport] of layouts) {
+  for (const { name, viewport, drawer } of layouts) {
     test(`on ${name}, an entry opens its board and alone is highlighted`, async ({ page }) => {
       await page.setViewportSize(viewport);
       const shown = await openScreen(page, '/');
-      const drawer = viewport.width < 992;
       const entry = menuEntry(page, 'Food and Drinks');
       if (drawer) {
         await expect(entry).toBeHidden();
@@ -128,14 +125,14 @@ test.describe('Home', () => {
 
   test('its heart is kept across a reload', async ({ page }) => {
     let { button, icon } = heart(await openScreen(page, '/menu/home'));
-    await expect(button).toHaveAccessibleName('Add Home to favourites');
+    await expect(button).toHaveAttribute('aria-pressed', 'false');
     await button.click();
-    await expect(button).toHaveAccessibleName('Remove Home from favourites');
+    await expect(button).toHaveAttribute('aria-pressed', 'true');
     await expect.poll(() => storedFavorites(page)).toEqual(['home', '/menu/home']);
 
     await page.reload();
     ({ button, icon } = heart(await shownScreen(page)));
-    await expect(button).toHaveAccessibleName('Remove Home from favourites');
+    await expect(button).toHaveAttribute('aria-pressed', 'true');
     await expect.poll(async () => isRed(await rgbOf(icon))).toBe(true);
   });
 });

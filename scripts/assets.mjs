@@ -2,7 +2,7 @@
 //   - the catalogue pictures (src/assets/img/*.svg and a few *.png), composed
 //     from OpenMoji icons as listed in scripts/pictures.tsv, plus ATTRIBUTION.md
 //   - the Acme font and its SIL Open Font License (src/assets/fonts/Acme)
-//   - the Home/About background picture (src/assets/img/2663920.jpg)
+//   - the Home/About background picture (src/assets/img/2663920.jpg, with AVIF and WebP copies at two widths)
 //   - the previous/play control images (src/assets/img/prevIcon.png, playIcon.png)
 //   - the favicon and web-app icons (src/assets/icon)
 //   - a spoken recording of every distinct caption of the catalogue
@@ -36,6 +36,7 @@ import { fileURLToPath } from 'node:url';
 import { getIconData, iconToSVG } from '@iconify/utils';
 import { Resvg } from '@resvg/resvg-js';
 import jpeg from 'jpeg-js';
+import sharp from 'sharp';
 
 const require = createRequire(import.meta.url);
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -61,7 +62,7 @@ const ATTRIBUTION = [
   '',
 ].join('\n');
 
-const written = { svg: 0, png: 0, jpg: 0, other: 0 };
+const written = { svg: 0, png: 0, jpg: 0, avif: 0, webp: 0, other: 0 };
 const writtenSvgs = [];
 
 // ---------------------------------------------------------------------------
@@ -248,10 +249,20 @@ const BACKGROUND_SVG = svgDocument(
 </g>`,
 );
 
-function writeBackground() {
+// Widths of the AVIF and WebP copies (src/global.scss picks one with image-set()): 540 covers a phone's
+// screen at 1x, 1080 at 2x and a tablet's at 1x. The JPEG stays as the fallback for older browsers.
+const BACKGROUND_WIDTHS = [540, 1080];
+
+async function writeBackground() {
   const image = renderSvg(BACKGROUND_SVG, 1080);
   const { data } = jpeg.encode({ data: image.pixels, width: image.width, height: image.height }, 80);
   writeOut(join(IMG_DIR, '2663920.jpg'), data);
+  const raw = { raw: { width: image.width, height: image.height, channels: 4 } };
+  for (const width of BACKGROUND_WIDTHS) {
+    const sized = () => sharp(Buffer.from(image.pixels), raw).removeAlpha().resize({ width });
+    writeOut(join(IMG_DIR, `2663920-${width}.avif`), await sized().avif({ quality: 55, effort: 6 }).toBuffer());
+    writeOut(join(IMG_DIR, `2663920-${width}.webp`), await sized().webp({ quality: 75, effort: 6 }).toBuffer());
+  }
 }
 
 // ---------------------------------------------------------------------------
@@ -464,7 +475,7 @@ function checkSvgs() {
 async function main() {
   const pictures = buildCatalogue();
   copyFont();
-  writeBackground();
+  await writeBackground();
   writeControls();
   writeAppIcons();
   let speech = 'recordings left as they are';
@@ -476,11 +487,8 @@ async function main() {
   const checked = process.argv.includes('--check') ? `, ${checkSvgs()} SVGs checked` : '';
   console.log(
     `assets: ${pictures} catalogue pictures, ${speech}; wrote ${written.svg} svg, ${written.png} png, ` +
-      `${written.jpg} jpg, ${written.other} other files${checked}`,
+      `${written.jpg} jpg, ${written.avif} avif, ${written.webp} webp, ${written.other} other files${checked}`,
   );
 }
 
-main().catch((error) => {
-  console.error(`assets: ${error.message}`);
-  process.exitCode = 1;
-});
+await main();

@@ -22,7 +22,7 @@
 //     menu opened, slide transition ended) with their times.
 //   - watch(name, test): polls `test` once per animation frame and records
 //     performance.now() of the first frame in which it holds, in marks[name].
-//   - tests: named visibility tests used with watch (about button, diet cards).
+//   - tests: named visibility tests used with watch (about button, first diet card, diet cards).
 //   - with { profileTouches: true }: console.profile() at a pointerdown on a card and console.profileEnd()
 //     at the next speak call, so that a CDP session with the Profiler enabled receives a CPU profile of
 //     exactly the touch -> speech path (Profiler.consoleProfileFinished).
@@ -145,6 +145,16 @@ export function installProbes(options = {}) {
       }
       return false;
     },
+    /** The first card of a shown diet page is shown with its picture decoded: a child can touch it. */
+    firstDietCard() {
+      for (const page of document.querySelectorAll('app-diet')) {
+        if (page.classList.contains('ion-page-hidden') || !B.isShown(page)) continue;
+        const card = page.querySelector('ion-card');
+        const img = card?.querySelector('img');
+        if (img && img.complete && img.naturalWidth > 0 && B.isShown(card)) return true;
+      }
+      return false;
+    },
     /** A shown page holds 18 shown cards, each with its picture decoded (naturalWidth > 0). */
     dietCards() {
       for (const page of document.querySelectorAll('app-diet')) {
@@ -184,6 +194,8 @@ export function installProbes(options = {}) {
   // The About button is watched from the very first frame of a page loaded at "/" or "/menu/about" (and
   // only there: a watch that never ends would keep a frame loop running under the other measurements).
   if (location.pathname === '/' || location.pathname === '/menu/about') B.watch('aboutButton', 'aboutButton');
+  // With { watchFirstCard: true } (the slow-network load), the first diet card is watched from the first frame.
+  if (options.watchFirstCard) B.watch('firstDietCard', 'firstDietCard');
 }
 
 /**

@@ -1,7 +1,7 @@
 // Wondavi speed benchmark: `npm run bench` (node scripts/bench.mjs).
 //
 // Serves the existing production build (www/, built by `npm run build`; this
-// script never builds) with scripts/serve.mjs on a free port, from a snapshot
+// script never builds) with scripts/serve.mjs (the server of `npm start`) on a free port, from a snapshot
 // copy taken at start so that a rebuild during the run cannot break it. It
 // drives headless Chromium (scripts/chromium.mjs) at a 390x844 phone viewport
 // with touch input, once with the CPU throttled 4x through CDP
@@ -43,8 +43,8 @@
 //   bytes (cold load of "/")       from the navigation and Resource Timing entries once the About button is
 //                                  visible and the network is idle (lazy screens preloaded by the router
 //                                  included), by type: JS, CSS, images, fonts, other. "transfer" is transferSize
-//                                  (headers included), "encoded" encodedBodySize, "decoded" decodedBodySize. The
-//                                  local server does not compress, so encoded equals decoded.
+//                                  (headers included), "encoded" encodedBodySize (compressed, as sent),
+//                                  "decoded" decodedBodySize.
 //   initial JS gzip kB             the build's initial chunks: the start page's entry script and every chunk it
 //                                  imports statically, each fetched again and gzipped here (node:zlib, level 9).
 //   JS before About gzip kB        every script whose response ended before the About button was visible: the
@@ -61,6 +61,17 @@
 //                                  of the heap is objects kept alive only by the app's console.log calls, and
 //                                  "without compiled code" subtracts the code (bytecode, machine code) found in
 //                                  a heap snapshot, which grows while the JIT warms up but is no leak.
+//   first contentful paint, / and /menu/diet
+//                                  a cold load of each (fresh context): startTime of the first-contentful-paint entry.
+//   slow network                   once per run (at most 3), at 4x: a cold load of /menu/diet with CDP
+//                                  Network.emulateNetworkConditions at 400 kbps each way and 400 ms added to every
+//                                  response. "first card usable": performance.now() of the first frame in which the
+//                                  first diet card is shown with its picture decoded; "all 18 cards" as in the
+//                                  menu tap figure; the JS requests, all requests and kB transferred until then.
+//   Lighthouse                     the lighthouse package (its default configuration: the mobile preset, simulated
+//                                  throttling) in a Chromium of its own, on "/" and "/menu/diet", once per run (at
+//                                  most 3): the Performance, Accessibility, Best Practices and SEO scores (medians),
+//                                  its FCP, LCP, TBT, CLS and Speed Index, and the audits that scored below 90.
 //   kB are 1,000 bytes.
 //
 //   floor: blank page touch -> speak  in the same run and at each rate, 12 taps on a page with nothing but a
@@ -71,12 +82,13 @@
 // Targets (printed as met/missed; the benchmark never fails on them): touch -> speech median <= 16 ms and
 // p95 <= 50 ms at 4x; from the event timeStamp, median <= 24 ms and p95 <= 35 ms at 4x and median <= 17 ms
 // at 1x; viewer step median <= 8 ms at 4x; heap after 1,000 cycles within 10% of after 100; initial JS
-// <= 170 kB gzip.
+// <= 149 kB gzip; first contentful paint <= 400 ms at 4x on "/" and "/menu/diet"; first card usable over the
+// slow network <= 6 s; Lighthouse Performance >= 90 on both pages.
 //
 // Options:
 //   --runs N        contexts per figure and CPU rate (default 5)
 //   --quick         smoke run: 2 runs, 6 touches, 4 steps, heap readings after 10 and 100 cycles
-//   --only a,b      sections to run, of: cold, touch, step, bytes, heap (default all)
+//   --only a,b      sections to run, of: cold, touch, step, bytes, heap, paint, slow, lighthouse (default all)
 //   --cpu 4,1       CPU throttling rates to run (default 4,1)
 //   --serial        run the heap section after the others instead of alongside them (see heap above)
 //   --profile       also record CPU profiles of 10 touches at the first rate, each from the pointerdown on a
@@ -86,6 +98,7 @@
 // Exit code 0 unless something breaks (no build, the browser or a page fails).
 
 import { spawn } from 'node:child_process';
+import lighthouse from 'lighthouse';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -98,7 +111,7 @@ import { fmt, median, summary, table } from './bench-stats.mjs';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-const SECTIONS = ['cold', 'touch', 'step', 'bytes', 'heap'];
+const SECTIONS = ['cold', 'touch', 'step', 'bytes', 'heap', 'paint', 'slow', 'lighthouse'];
 const VIEWPORT = { width: 390, height: 844 };
 const DIET_CARDS = 18;
 const TIMEOUT = 60_000;
@@ -133,6 +146,9 @@ function parseOptions(argv) {
   opts.touches = opts.quick ? 6 : 30;
   opts.steps = opts.quick ? 4 : 10;
   opts.heapCheckpoints = opts.quick ? [10, 100] : [100, 1000];
+  // A slow load takes 10 to 20 s and a Lighthouse run about as long: fewer of them.
+  opts.slowRuns = opts.quick ? 1 : Math.min(opts.runs, 3);
+  opts.lighthouseRuns = opts.quick ? 1 : Math.min(opts.runs, 3);
   opts.parallelHeap = !opts.serial && availableParallelism() >= 4 && opts.only.size > 1;
   return opts;
 }
@@ -140,7 +156,7 @@ function parseOptions(argv) {
 function usage(error) {
   if (error) console.error(`bench: ${error}`);
   console.error(
-    'usage: node scripts/bench.mjs [--runs N] [--quick] [--only cold,touch,step,bytes,heap] [--cpu 4,1] [--profile] [--serial]',
+    'usage: node scripts/bench.mjs [--runs N] [--quick] [--only cold,touch,step,bytes,heap,paint,slow,lighthouse] [--cpu 4,1] [--profile] [--serial]',
   );
   process.exit(error ? 2 : 0);
 }
@@ -785,6 +801,214 @@ async function profileRun(browser, base, rate, resultsDir, stamp, count = 10) {
 }
 
 // ---------------------------------------------------------------------------
+// First paint, a slow network, Lighthouse
+
+const SLOW_NETWORK = { latencyMs: 400, kbps: 400 };
+
+/** First contentful paint of a cold load of `path` (a fresh context, nothing cached). */
+async function paintRun(browser, base, rate, path) {
+  const { context, page, errors } = await openPage(browser, rate);
+  try {
+    await page.goto(`${base}${path.slice(1)}`, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__bench.fcp != null, null, { timeout: TIMEOUT });
+    return { path, fcpMs: await page.evaluate(() => window.__bench.fcp), pageErrors: errors };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A cold load of /menu/diet over an emulated slow link (CDP Network.emulateNetworkConditions: 400 kbps each
+ * way, 400 ms added to every response) with the CPU throttled `rate` times: until the first card is shown
+ * with its picture decoded, and until all 18 are; with the requests and bytes it took.
+ */
+async function slowRun(browser, base, rate) {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
+  const errors = [];
+  try {
+    await context.addInitScript(installProbes, { watchFirstCard: true });
+    const page = await context.newPage();
+    page.setDefaultTimeout(TIMEOUT * 2);
+    page.on('pageerror', (error) => errors.push(error.message));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await cdp.send('Network.enable');
+    const bytesPerSecond = (SLOW_NETWORK.kbps * 1000) / 8;
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: SLOW_NETWORK.latencyMs,
+      downloadThroughput: bytesPerSecond,
+      uploadThroughput: bytesPerSecond,
+    });
+    await page.goto(`${base}menu/diet`, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__bench.marks.firstDietCard != null, null, { timeout: TIMEOUT * 2 });
+    await page.evaluate(() => window.__bench.watch('diet', 'dietCards'));
+    await page.waitForFunction(() => window.__bench.marks.diet != null, null, { timeout: TIMEOUT * 2 });
+    return {
+      ...(await page.evaluate(() => {
+        const B = window.__bench;
+        const until = B.marks.firstDietCard;
+        const resources = performance.getEntriesByType('resource').filter((e) => e.responseEnd <= until);
+        const js = resources.filter((e) => /\.m?js(\?|$)/.test(new URL(e.name).pathname));
+        const nav = performance.getEntriesByType('navigation')[0];
+        return {
+          fcpMs: B.fcp,
+          firstCardMs: until,
+          allCardsMs: B.marks.diet,
+          jsRequests: js.length,
+          requests: resources.length + 1,
+          transferKB: (resources.reduce((sum, e) => sum + e.transferSize, 0) + (nav?.transferSize ?? 0)) / 1000,
+        };
+      })),
+      pageErrors: errors,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Starts a headless Chromium with a DevTools port for Lighthouse; resolves to { port, stop }. */
+async function launchForLighthouse() {
+  const profile = mkdtempSync(join(tmpdir(), 'wondavi-lighthouse-'));
+  const child = spawn(
+    chromiumPath(),
+    [...chromiumArgs(), '--headless=new', '--remote-debugging-port=0', `--user-data-dir=${profile}`, 'about:blank'],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const stop = async () => {
+    child.kill();
+    await exited; // the browser writes to its profile until it has gone
+    rmSync(profile, { recursive: true, force: true, maxRetries: 3 });
+  };
+  try {
+    const port = await new Promise((resolve, reject) => {
+      let output = '';
+      const timer = setTimeout(() => reject(new Error(`Chromium gave no DevTools port:\n${output}`)), 20_000);
+      child.stderr.on('data', (chunk) => {
+        output += chunk;
+        const m = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(output);
+        if (m) {
+          clearTimeout(timer);
+          resolve(Number(m[1]));
+        }
+      });
+      child.once('exit', (code) => reject(new Error(`Chromium exited (${code}):\n${output}`)));
+    });
+    return { port, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+const LIGHTHOUSE_CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
+const LIGHTHOUSE_METRICS = [
+  ['first-contentful-paint', 'FCP'],
+  ['largest-contentful-paint', 'LCP'],
+  ['total-blocking-time', 'TBT'],
+  ['cumulative-layout-shift', 'CLS'],
+  ['speed-index', 'SI'],
+];
+
+/**
+ * One Lighthouse run (its default configuration: the mobile preset, simulated slow 4G and 4x CPU) on `path`,
+ * in a Chromium of its own: the four category scores (0 to 100), the main metrics, and the failed audits of
+ * each category.
+ */
+async function lighthouseRun(base, path) {
+  const chrome = await launchForLighthouse();
+  try {
+    // localhost, not 127.0.0.1: the browser treats it as a secure origin, as it would an https host.
+    const url = new URL(path.slice(1), base.replace('127.0.0.1', 'localhost')).href;
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: LIGHTHOUSE_CATEGORIES,
+    });
+    const { lhr } = result;
+    const failed = {};
+    for (const id of LIGHTHOUSE_CATEGORIES) {
+      failed[id] = lhr.categories[id].auditRefs
+        .map((ref) => lhr.audits[ref.id])
+        .filter(
+          (a) =>
+            a.score !== null &&
+            a.score < 0.9 &&
+            a.scoreDisplayMode !== 'informative' &&
+            a.scoreDisplayMode !== 'manual' &&
+            a.scoreDisplayMode !== 'notApplicable',
+        )
+        .map((a) => a.id);
+    }
+    return {
+      path,
+      scores: Object.fromEntries(LIGHTHOUSE_CATEGORIES.map((id) => [id, Math.round(lhr.categories[id].score * 100)])),
+      metrics: Object.fromEntries(LIGHTHOUSE_METRICS.map(([id, label]) => [label, lhr.audits[id].numericValue])),
+      failed,
+      warnings: lhr.runWarnings,
+    };
+  } finally {
+    await chrome.stop();
+  }
+}
+
+function paintTable(results, opts) {
+  const rows = [];
+  for (const rate of opts.cpu) {
+    for (const path of PAINT_PATHS) {
+      const s = summary((results.paint?.[`${rate}x`] ?? []).filter((r) => r.path === path).map((r) => r.fcpMs));
+      if (s.n)
+        rows.push([`first contentful paint, ${path}`, `${rate}x`, fmt(s.median), fmt(s.min), fmt(s.max), '', s.n]);
+    }
+  }
+  return rows;
+}
+
+function slowTable(results) {
+  const runs = results.slow?.runs ?? [];
+  if (!runs.length) return [];
+  const fields = [
+    ['first contentful paint (ms)', 'fcpMs'],
+    ['first card usable (ms)', 'firstCardMs'],
+    ['all 18 cards (ms)', 'allCardsMs'],
+    ['JS requests until the first card', 'jsRequests'],
+    ['requests until the first card', 'requests'],
+    ['kB transferred until the first card', 'transferKB'],
+  ];
+  return fields.map(([label, key]) => {
+    const s = summary(runs.map((r) => r[key]));
+    return [label, fmt(s.median), fmt(s.min), fmt(s.max), s.n];
+  });
+}
+
+function lighthouseTable(results) {
+  const rows = [];
+  for (const path of PAINT_PATHS) {
+    const runs = (results.lighthouse ?? []).filter((r) => r.path === path);
+    if (!runs.length) continue;
+    const score = (id) => median(runs.map((r) => r.scores[id]));
+    const metric = (label) => median(runs.map((r) => r.metrics[label]));
+    rows.push([
+      path,
+      ...LIGHTHOUSE_CATEGORIES.map((id) => fmt(score(id), 0)),
+      ...LIGHTHOUSE_METRICS.map(([, label]) => (label === 'CLS' ? fmt(metric(label), 3) : fmt(metric(label), 0))),
+      runs.length,
+    ]);
+  }
+  return rows;
+}
+
+const PAINT_PATHS = ['/', '/menu/diet'];
+
+// ---------------------------------------------------------------------------
 // Report
 
 function progress(text) {
@@ -909,15 +1133,35 @@ function targets(results, opts) {
     const growth = ((b.asRun.usedBytes - a.asRun.usedBytes) / a.asRun.usedBytes) * 100;
     target(`heap after ${b.cycles} cycles within 10% of after ${a.cycles} (1x)`, growth, '%', 10);
   }
+  for (const path of PAINT_PATHS) {
+    const fcps = (results.paint?.['4x'] ?? []).filter((r) => r.path === path).map((r) => r.fcpMs);
+    if (fcps.length) target(`first contentful paint on "${path}" <= 400 ms at 4x`, median(fcps), 'ms', 400);
+  }
+  if (results.slow?.runs.length) {
+    const runs = results.slow.runs;
+    target(
+      `first card usable, cold "/menu/diet" at ${SLOW_NETWORK.kbps} kbps and ${SLOW_NETWORK.latencyMs} ms RTT, ${results.slow.rate}x <= 6 s`,
+      median(runs.map((r) => r.firstCardMs)) / 1000,
+      's',
+      6,
+      `${fmt(median(runs.map((r) => r.jsRequests)), 0)} JS requests`,
+    );
+  }
+  for (const path of PAINT_PATHS) {
+    const runs = (results.lighthouse ?? []).filter((r) => r.path === path);
+    if (!runs.length) continue;
+    const score = median(runs.map((r) => r.scores.performance));
+    list.push({ name: `Lighthouse Performance on "${path}" >= 90 (mobile)`, value: score, unit: '', met: score >= 90 });
+  }
   const bytesRuns = Object.values(results.rates).flatMap((r) => r.cold.map((c) => c.bytes).filter(Boolean));
   if (bytesRuns.length) {
     const gz = median(bytesRuns.map((b) => b.buildInitialJs.gzip)) / 1000;
     const before = median(bytesRuns.map((b) => b.initialJs.gzip)) / 1000;
     target(
-      'initial JS <= 170 kB gzip',
+      'initial JS <= 149 kB gzip',
       gz,
       'kB',
-      170,
+      149,
       `all JS loaded before the About screen shows, the first screens and the background preload included: ${fmt(before, 1)} kB`,
     );
   }
@@ -1027,6 +1271,38 @@ function printReport(results, opts) {
       ),
     );
   }
+  const paint = paintTable(results, opts);
+  if (paint.length) {
+    out.push('', 'First paint of a cold load (ms)');
+    out.push(table(['figure (ms)', 'CPU', 'median', 'min', 'max', 'p95', 'n'], paint, new Set([2, 3, 4, 5, 6])));
+  }
+  const slow = slowTable(results);
+  if (slow.length) {
+    out.push(
+      '',
+      `Cold load of "/menu/diet" at ${SLOW_NETWORK.kbps} kbps and ${SLOW_NETWORK.latencyMs} ms round trip, CPU ${results.slow.rate}x`,
+    );
+    out.push(table(['figure', 'median', 'min', 'max', 'n'], slow, new Set([1, 2, 3, 4])));
+  }
+  const lh = lighthouseTable(results);
+  if (lh.length) {
+    out.push('', 'Lighthouse (mobile preset, simulated throttling), median scores and metrics (ms)');
+    out.push(
+      table(
+        ['page', 'Perf', 'A11y', 'Best pr.', 'SEO', ...LIGHTHOUSE_METRICS.map(([, label]) => label), 'runs'],
+        lh,
+        new Set([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]),
+      ),
+    );
+    const failed = new Map();
+    for (const run of results.lighthouse)
+      for (const [category, ids] of Object.entries(run.failed))
+        for (const id of ids) failed.set(`${category}: ${id}`, [...(failed.get(`${category}: ${id}`) ?? []), run.path]);
+    if (failed.size)
+      out.push(
+        `audits below 90: ${[...failed].map(([audit, paths]) => `${audit} (${[...new Set(paths)].join(', ')})`).join('; ')}`,
+      );
+  }
   const errors = [...new Set(results.pageErrors)];
   if (errors.length) out.push('', `page errors: ${errors.join(' | ')}`);
   out.push('', 'Targets:');
@@ -1121,6 +1397,45 @@ async function main() {
         }
       }
       if (wantCold || wantBoard) results.sectionSeconds[`${rate}x`] = elapsed() - started;
+    }
+    if (opts.only.has('paint')) {
+      const started = elapsed();
+      results.paint = {};
+      for (const rate of opts.cpu) {
+        const list = (results.paint[`${rate}x`] = []);
+        for (let run = 1; run <= opts.runs; run++) {
+          for (const path of PAINT_PATHS) {
+            progress(`[${rate}x] first paint of ${path}, run ${run}/${opts.runs}`);
+            const r = await paintRun(browser, server.base, rate, path);
+            results.pageErrors.push(...r.pageErrors);
+            list.push(r);
+          }
+        }
+      }
+      results.sectionSeconds.paint = elapsed() - started;
+    }
+    if (opts.only.has('slow')) {
+      const started = elapsed();
+      const rate = opts.cpu.includes(4) ? 4 : opts.cpu[0];
+      results.slow = { rate, runs: [] };
+      for (let run = 1; run <= opts.slowRuns; run++) {
+        progress(`[${rate}x] slow network: cold load of /menu/diet, run ${run}/${opts.slowRuns}`);
+        const r = await slowRun(browser, server.base, rate);
+        results.pageErrors.push(...r.pageErrors);
+        results.slow.runs.push(r);
+      }
+      results.sectionSeconds.slow = elapsed() - started;
+    }
+    if (opts.only.has('lighthouse')) {
+      const started = elapsed();
+      results.lighthouse = [];
+      for (let run = 1; run <= opts.lighthouseRuns; run++) {
+        for (const path of PAINT_PATHS) {
+          progress(`Lighthouse on ${path}, run ${run}/${opts.lighthouseRuns}`);
+          results.lighthouse.push(await lighthouseRun(server.base, path));
+        }
+      }
+      results.sectionSeconds.lighthouse = elapsed() - started;
     }
     if (heapAlongside) {
       const error = await heapAlongside;

@@ -1,72 +1,111 @@
-// Serves the production build (www/) on localhost. Unknown paths get the start
-// page, so deep links such as /menu/diet load on reload.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+// Serves the production build (www/) as a static host would, through sirv:
+//   - unknown paths without a file extension get the start page, so deep links such as /menu/diet load on
+//     reload; a missing file (a path with an extension) is a 404;
+//   - the .br and .gz files written at build time (scripts/compress.mjs) are sent to clients that accept them;
+//   - hashed bundles are cached for good; everything else (index.html, ngsw.json, the manifest, pictures,
+//     recordings, the font) is revalidated on every use, so that a browser without the service worker never
+//     keeps an old picture after an update.
+//
+// Usage: node scripts/serve.mjs [dir]   (dir defaults to www)
+// Environment: PORT (default 8100), HOST (default 127.0.0.1; 0.0.0.0 to reach it from other devices).
+import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { networkInterfaces } from 'node:os';
+import { join, resolve } from 'node:path';
+import sirv from 'sirv';
 
 const root = resolve(process.argv[2] ?? 'www');
-const port = Number(process.env.PORT ?? 8100);
-const host = process.env.HOST ?? '127.0.0.1';
+const port = Number(process.env.PORT || 8100);
+const host = process.env.HOST || '127.0.0.1';
 
-const types = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.txt': 'text/plain; charset=utf-8',
-};
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a whole number from 0 to 65535 (0: any free port), not "${process.env.PORT}".`);
+  process.exit(1);
+}
+
+/** Names the build gives its bundles: the hash in the name changes whenever the content does. */
+const HASHED = /\/(?:main|chunk|polyfills|styles|worker)-[A-Za-z0-9_-]{8,}\.(?:js|css)$/;
+
+/** The Cache-Control header for a request path (as served, before any .br/.gz suffix). */
+function cacheControl(pathname) {
+  return HASHED.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
 
 if (!existsSync(join(root, 'index.html'))) {
   console.error(`No build in ${root}: run npm run build first.`);
   process.exit(1);
 }
 
-/** The file for a request path, or undefined when it names none inside the root. */
-function fileFor(pathname) {
-  let decoded;
-  try {
-    decoded = decodeURIComponent(pathname);
-  } catch {
-    return undefined;
+// dev mode of sirv looks each file up on the disk per request (rather than listing the folder once at start),
+// so a server left running across a rebuild serves the new files, not the old list.
+const serveStatic = sirv(root, {
+  dev: true,
+  etag: true,
+  single: true,
+  brotli: true,
+  gzip: true,
+  setHeaders(res, pathname) {
+    res.setHeader('Cache-Control', cacheControl(pathname));
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+  },
+});
+
+function refuse(res, status, text) {
+  if (res.headersSent) {
+    res.destroy();
+    return;
   }
-  const file = normalize(join(root, decoded));
-  if (file !== root && !file.startsWith(root + sep)) return undefined;
-  return existsSync(file) && statSync(file).isFile() ? file : undefined;
+  res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' }).end(text);
 }
 
 const server = createServer((req, res) => {
-  const { pathname } = new URL(req.url ?? '/', 'http://localhost');
-  let file = fileFor(pathname);
-  // Paths with an extension are files; a missing one is a 404, not the app.
-  if (!file && !extname(pathname)) file = join(root, 'index.html');
-  if (!file) {
-    res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.setHeader('allow', 'GET, HEAD');
+    refuse(res, 405, 'Method not allowed');
     return;
   }
-  const isShell = file.endsWith('index.html') || file.endsWith('ngsw.json') || file.endsWith('ngsw-worker.js');
-  const stream = createReadStream(file);
-  stream.once('open', () => {
-    res.writeHead(200, {
-      'content-type': types[extname(file)] ?? 'application/octet-stream',
-      'cache-control': isShell ? 'no-cache' : 'public, max-age=31536000, immutable',
-      'x-content-type-options': 'nosniff',
-    });
-    stream.pipe(res);
-  });
-  // A file can vanish under a running server (a rebuild): answer, do not crash.
-  stream.once('error', () => {
-    if (!res.headersSent) res.writeHead(503, { 'content-type': 'text/plain', 'retry-after': '1' });
-    res.end();
-  });
+  // A file can vanish between its lookup and its reading (a rebuild under a running server): the read
+  // stream's error must end this response, not the process.
+  res.once('pipe', (source) => source.once('error', () => refuse(res, 503, 'Try again')));
+  try {
+    serveStatic(req, res, () => refuse(res, 404, 'Not found'));
+  } catch {
+    refuse(res, 500, 'Server error');
+  }
 });
 
+// A malformed request (bad request line, oversized headers) gets an answer from Node or a closed socket.
+server.on('clientError', (error, socket) => {
+  if (socket.writable && !socket.writableEnded) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+  else socket.destroy();
+});
+
+server.once('error', (error) => {
+  console.error(`Cannot serve on ${host}:${port}: ${error.message}`);
+  process.exit(1);
+});
+
+/** The addresses by which other devices on the network reach this machine. */
+function networkAddresses() {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((a) => a && a.family === 'IPv4' && !a.internal)
+    .map((a) => a.address);
+}
+
+/** An address as it stands in a URL: IPv6 literals in brackets. */
+function urlHost(address) {
+  return address.includes(':') ? `[${address}]` : address;
+}
+
+const ANY = ['0.0.0.0', '::'];
+const LOOPBACK = ['127.0.0.1', '::1', 'localhost'];
+
 server.listen(port, host, () => {
-  console.log(`Wondavi is served at http://localhost:${port}/`);
+  const { port: bound } = server.address(); // PORT=0 has the system choose one
+  const local = ANY.includes(host) || LOOPBACK.includes(host) ? 'localhost' : urlHost(host);
+  console.log(`Wondavi is served at http://${local}:${bound}/`);
+  if (ANY.includes(host)) {
+    for (const address of networkAddresses()) console.log(`  on the network: http://${address}:${bound}/`);
+  }
 });

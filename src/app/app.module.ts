@@ -1,4 +1,4 @@
-import { NgModule, isDevMode, provideZonelessChangeDetection } from '@angular/core';
+import { NgModule, inject, isDevMode, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -11,6 +11,7 @@ import { FavoriteService } from './favorite.service';
 import { DeviceShell } from './platform/device-shell';
 import { KeyValueStore } from './platform/key-value-store';
 import { SpeechService } from './platform/speech';
+import { Scanner } from './switch-access/scanner';
 
 /** Screen transitions are decoration; children who are upset by motion can turn them off on the device. */
 function prefersReducedMotion(): boolean {
@@ -36,6 +37,8 @@ function prefersReducedMotion(): boolean {
     KeyValueStore,
     SpeechService,
     DeviceShell,
+    // Switch scanning follows its stored setting on every screen; start-up does not wait for it.
+    provideAppInitializer(() => void inject(Scanner)),
   ],
   bootstrap: [AppComponent],
 })

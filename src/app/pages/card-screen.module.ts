@@ -1,5 +1,4 @@
 import { NgModule } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -8,13 +7,11 @@ import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { heart } from 'ionicons/icons';
+import { FavouriteHeartComponent } from '../component/favourite-heart/favourite-heart.component';
 
 const parts = [
   IonHeader,
@@ -22,8 +19,6 @@ const parts = [
   IonButtons,
   IonMenuButton,
   IonTitle,
-  IonButton,
-  IonIcon,
   IonContent,
   IonGrid,
   IonRow,
@@ -31,12 +26,9 @@ const parts = [
   IonCard,
   IonCardHeader,
   IonCardTitle,
+  FavouriteHeartComponent,
 ];
 
 /** The toolkit parts that a screen with a header, a heart and a grid of cards is built from. */
 @NgModule({ imports: parts, exports: parts })
-export class CardScreenModule {
-  constructor() {
-    addIcons({ heart });
-  }
-}
+export class CardScreenModule {}

@@ -31,6 +31,11 @@ export abstract class FavoritePage {
     return this.store(() => this.favoriteService.unfavoriteFilm(this.favmenuKey.name, this.favmenuKey.menu), false);
   }
 
+  /** The heart was touched: a plain heart marks the screen, a red one unmarks it. */
+  protected toggleFavorite(): Promise<void> {
+    return this.isFavorite() ? this.unfavoriteFilm() : this.favoriteFilm();
+  }
+
   private store(call: () => Promise<void>, favorite: boolean): Promise<void> {
     return call().then(
       () => this.isFavorite.set(favorite),

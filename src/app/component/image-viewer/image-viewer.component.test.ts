@@ -29,7 +29,8 @@ class FakeCarousel extends Carousel {
 
 function open(imgParent: string, imgTitle: string) {
   const fakes = setUpScreens();
-  const modal = { dismiss: vi.fn(async () => true) };
+  // The dialog element: it can be dismissed, and tells when it starts to close.
+  const modal = Object.assign(new EventTarget(), { dismiss: vi.fn(async () => true) });
   TestBed.configureTestingModule({ providers: [{ provide: IonModalToken, useValue: modal }] });
   const carousel = new FakeCarousel();
   TestBed.overrideComponent(ImageViewerComponent, {
@@ -139,6 +140,27 @@ describe('ImageViewerComponent', () => {
       [3, 300],
     ]);
     expect(spoken()).toEqual(['Board Games', 'Cricket']);
+  });
+
+  it('leaves only the shown slide to the keyboard and screen reader, and takes no keys once closing', async () => {
+    const { carousel, element, entered, spoken, modal, fixture } = open('sports', 'Hockey');
+    await entered();
+    const live = () =>
+      [...element.querySelectorAll('swiper-slide')]
+        .filter((slide) => !slide.hasAttribute('inert'))
+        .map((slide) => slide.textContent!.trim());
+    expect(live()).toEqual(['Hockey']);
+    carousel.finish(5);
+    await settle();
+    fixture.detectChanges();
+    expect(live()).toEqual(['Board Games']);
+
+    // Escape closes the dialog through the toolkit, not through closeModal.
+    modal.dispatchEvent(new Event('ionModalWillDismiss'));
+    element.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
+    element.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true }));
+    expect(carousel.moves.length).toBe(1);
+    expect(spoken()).toEqual([]);
   });
 
   it('opens on the first picture for an unknown caption, and with no slides for an unknown category', async () => {

@@ -42,8 +42,8 @@ import { Carousel, SwiperCarousel } from './carousel';
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   // On the document: the dialog keeps the focus on its own wrapper, outside this element.
   host: {
-    '(document:keydown.arrowleft)': 'goPrev()',
-    '(document:keydown.arrowright)': 'moveStart()',
+    '(document:keydown.arrowleft)': 'stepByKey(-1)',
+    '(document:keydown.arrowright)': 'stepByKey(1)',
   },
 })
 export class ImageViewerComponent implements OnInit, AfterViewInit {
@@ -70,8 +70,13 @@ export class ImageViewerComponent implements OnInit, AfterViewInit {
     return parent === 'diet' ? 'Food and Drinks' : (parent ?? '');
   });
 
+  /** Set once the dialog starts to close, by the close control, Escape or the toolkit. */
+  private closing = false;
+
   constructor() {
     addIcons({ close });
+    // Escape dismisses the dialog without passing through closeModal.
+    this.dialog?.addEventListener('ionModalWillDismiss', () => (this.closing = true), { once: true });
   }
 
   ngOnInit(): void {
@@ -118,7 +123,15 @@ export class ImageViewerComponent implements OnInit, AfterViewInit {
     void this.slides.getActiveIndex().then((index) => this.activeIndexValue.set(index));
   }
 
+  /** The arrow keys step as the controls do, until the viewer starts to close. */
+  protected stepByKey(direction: -1 | 1): void {
+    if (this.closing) return;
+    if (direction < 0) this.goPrev();
+    else this.moveStart();
+  }
+
   closeModal(): Promise<boolean> {
+    this.closing = true;
     return this.dialog?.dismiss() ?? Promise.resolve(false);
   }
 

@@ -272,7 +272,9 @@ describe('the heart and the colours', () => {
     const { board, fixture, element } = render(HealthPage, HealthPageModule);
     let open!: () => void;
     fakes.store.gate = new Promise((resolve) => (open = resolve));
-    const heart = () => element.querySelector('ion-buttons[slot="end"] ion-button') as HTMLElement;
+    const heart = () => element.querySelector('app-favourite-heart button') as HTMLButtonElement;
+    // One element whatever the state: a button swapped for another would drop the keyboard focus.
+    const button = heart();
     heart().click();
     await settle();
     expect(board.isFavorite()).toBe(false);
@@ -282,16 +284,18 @@ describe('the heart and the colours', () => {
     expect(board.isFavorite()).toBe(true);
     expect(fakes.store.values.get('favoriteFilms')).toEqual(['health', '/menu/health']);
     expect(heart().querySelector('ion-icon')!.classList.contains('red')).toBe(true);
-    // The toolkit hands aria attributes on to its inner native button.
-    const pressed = () => heart().shadowRoot?.querySelector('button')?.getAttribute('aria-pressed');
-    await vi.waitFor(() => expect(pressed()).toBe('true'));
+    const pressed = () => heart().getAttribute('aria-pressed');
+    expect(pressed()).toBe('true');
+    expect(heart().getAttribute('aria-label')).toBe('Favourite');
 
     heart().click();
     await settle();
     fixture.detectChanges();
     expect(board.isFavorite()).toBe(false);
     expect(heart().querySelector('ion-icon')!.classList.contains('red')).toBe(false);
-    await vi.waitFor(() => expect(pressed()).toBe('false'));
+    expect(pressed()).toBe('false');
+    expect(heart().getAttribute('aria-label')).toBe('Favourite');
+    expect(heart()).toBe(button);
   });
 
   it('shows red when already marked, and keeps its state when the store fails', async () => {

@@ -1,13 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { NavigationEnd, Router, RouterModule } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { setUpScreens } from '../../../testing/setup';
+import { settle, setUpScreens } from '../../../testing/setup';
 import { FavoriteService } from '../../favorite.service';
 import { MenuPage } from './menu.page';
 import { MenuPageModule } from './menu.module';
 
-function render() {
-  setUpScreens();
+function render(stored?: string[]) {
+  const fakes = setUpScreens();
+  if (stored) fakes.store.values.set('favoriteFilms', stored);
   TestBed.configureTestingModule({ imports: [MenuPageModule, RouterModule.forRoot([])] });
   const nav = TestBed.inject(NavController);
   const navigateRoot = vi.spyOn(nav, 'navigateRoot').mockResolvedValue(true);
@@ -19,7 +20,14 @@ function render() {
     fixture.detectChanges();
     return [...element.querySelectorAll('ion-item.active-item')].map((item) => item.textContent!.trim());
   };
-  return { menu: fixture.componentInstance, element, navigateRoot, isFavMenu, highlighted };
+  const favourites = async () => {
+    await settle();
+    fixture.detectChanges();
+    const group = element.querySelector('.favourites-group');
+    const heading = group?.querySelector('ion-list-header')?.textContent?.trim();
+    return group && { heading, titles: [...group.querySelectorAll('ion-item')].map((i) => i.textContent!.trim()) };
+  };
+  return { menu: fixture.componentInstance, element, navigateRoot, isFavMenu, highlighted, favourites };
 }
 
 describe('MenuPage', () => {
@@ -58,5 +66,31 @@ describe('MenuPage', () => {
     menu.handleNavigation('/menu/diet/');
     expect(highlighted()).toEqual([]);
     expect(isFavMenu).toHaveBeenCalledTimes(3);
+  });
+
+  it('lists the marked screens after the twelve, by menu title in stored order, and follows every change', async () => {
+    // An older list may name a screen twice, or a screen the app no longer has.
+    const stored = ['bedtime', '/menu/bedtime', 'nowhere', '/menu/nowhere', 'home', '/menu/home'];
+    const { element, navigateRoot, favourites } = render([...stored, 'bedtime', '/menu/bedtime']);
+    expect(await favourites()).toEqual({ heading: 'Favourites', titles: ['Bed Time', 'Home'] });
+    expect(element.querySelectorAll('.screen-list ion-item').length).toBe(12);
+    expect(element.querySelector('.favourites-list ion-item.active-item')).toBeNull();
+
+    (element.querySelectorAll('.favourites-list ion-item')[0] as HTMLElement).click();
+    expect(navigateRoot).toHaveBeenCalledWith('/menu/bedtime');
+
+    const service = TestBed.inject(FavoriteService);
+    await service.favoriteFilm('diet', '/menu/diet');
+    expect((await favourites())?.titles).toEqual(['Bed Time', 'Home', 'Food and Drinks']);
+    await service.unfavoriteFilm('bedtime', '/menu/bedtime');
+    expect((await favourites())?.titles).toEqual(['Home', 'Food and Drinks']);
+    await service.unfavoriteFilm('home', '/menu/home');
+    await service.unfavoriteFilm('diet', '/menu/diet');
+    expect(await favourites()).toBeNull();
+  });
+
+  it('shows no favourites group while nothing is marked', async () => {
+    const { favourites } = render();
+    expect(await favourites()).toBeNull();
   });
 });

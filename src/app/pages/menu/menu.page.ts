@@ -1,14 +1,25 @@
-import { Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { filter } from 'rxjs';
+import { Subject, filter, firstValueFrom } from 'rxjs';
 import { CATEGORIES, screenUrl } from '../../categories';
 import { FavoriteService } from '../../favorite.service';
 
 /** One entry of the side menu. */
 export interface MenuEntry {
   readonly title: string;
+  readonly url: string;
+}
+
+/** What the content area reports once a screen has come in (the toolkit does not export its type). */
+interface PageShownEvent {
+  readonly enteringView: ShownPage;
+}
+
+/** A screen that has come into the content area, and the URL it was opened for. */
+interface ShownPage {
+  readonly element: HTMLElement;
   readonly url: string;
 }
 
@@ -32,7 +43,6 @@ export class MenuPage {
   private readonly nav = inject(NavController);
   private readonly favoriteService = inject(FavoriteService);
   private readonly menu = viewChild.required<unknown, ElementRef<HTMLIonMenuElement>>('menu', { read: ElementRef });
-  private readonly content = viewChild.required<unknown, ElementRef<HTMLElement>>('content', { read: ElementRef });
 
   readonly pages: readonly MenuEntry[] = [
     { title: 'About App', url: screenUrl('about') },
@@ -43,7 +53,30 @@ export class MenuPage {
   /** The URL that the latest completed navigation reached. */
   readonly selectedPath = signal('');
 
+  /**
+   * The marked screens, in stored order, by their menu titles. A stored URL of
+   * no entry (left by an older version, or damaged) is left out, and so is a
+   * screen listed twice.
+   */
+  protected readonly favoriteEntries = computed(() => {
+    const entries: MenuEntry[] = [];
+    for (const { menu } of this.favoriteService.favorites()) {
+      const entry = this.pages.find((page) => page.url === menu);
+      if (entry && !entries.includes(entry)) entries.push(entry);
+    }
+    return entries;
+  });
+
+  /** The screen shown in the content area, once its transition has ended. */
+  private shownPage?: ShownPage;
+  private readonly pageShown = new Subject<ShownPage>();
+  /** Counts the menu choices, so that a choice overtaken by a later one leaves the focus alone. */
+  private choices = 0;
+
   constructor() {
+    // The favourites group reads the service's list; one read fills it at start.
+    this.favoriteService.getAllFavoriteFilms().catch(() => undefined);
+
     this.router.events
       .pipe(
         filter((event) => event instanceof NavigationEnd),
@@ -57,16 +90,39 @@ export class MenuPage {
     this.favoriteService.isFavMenu(url);
   }
 
+  /** The content area has finished the transition to a screen. */
+  protected handlePageShown(event: PageShownEvent): void {
+    const { element, url } = event.enteringView;
+    this.shownPage = { element, url };
+    this.pageShown.next(this.shownPage);
+  }
+
+  /**
+   * Closes the drawer (on a narrow window) and opens the entry's screen as a
+   * new root. Once the screen has finished coming in and the drawer has
+   * closed, the keyboard and the screen reader carry on from the new screen's
+   * title, not from the menu or the screen that was left. Choosing the screen
+   * already shown moves no screen and goes straight to its title.
+   *
+   * The menu closes the drawer itself rather than through the toolkit's menu
+   * toggle: the toggle acts a moment after the tap and drops whatever has the
+   * focus by then, even where there is no drawer to close.
+   */
   protected async openPage(entry: MenuEntry): Promise<void> {
-    await this.nav.navigateRoot(entry.url);
-    // The drawer closes as the entry is chosen. Once it has, the keyboard and the
-    // screen reader carry on from the new screen's title, not from the hidden menu.
+    const choice = ++this.choices;
+    const overtaken = () => choice !== this.choices;
     const menu = this.menu().nativeElement;
-    if (await menu.isOpen())
-      await new Promise((resolve) => menu.addEventListener('ionDidClose', resolve, { once: true }));
-    const title = this.content().nativeElement.querySelector<HTMLElement>(
-      ':scope > .ion-page:not(.ion-page-hidden) ion-header :is(ion-title, h1)',
-    );
+    const drawerClosed = menu.isOpen().then((open) => open && menu.close());
+    const sameScreen = this.router.url === entry.url && this.shownPage?.url === entry.url;
+    // Screens that were on their way in before this choice are passed over.
+    const shown = sameScreen
+      ? Promise.resolve(this.shownPage)
+      : firstValueFrom(this.pageShown.pipe(filter((page) => page.url === entry.url || overtaken())));
+    if (!(await this.nav.navigateRoot(entry.url)) && !sameScreen) return;
+    const page = await shown;
+    await drawerClosed;
+    if (overtaken()) return;
+    const title = page?.element.querySelector<HTMLElement>('ion-header ion-title');
     if (!title) return;
     title.tabIndex = -1;
     title.focus({ preventScroll: true });

@@ -1,0 +1,268 @@
+import type { Page } from '@playwright/test';
+import {
+  activeCaption,
+  expect,
+  expectViewerAt,
+  heartState,
+  loggedTallies,
+  openScreen,
+  putStoredValue,
+  spoken,
+  spokenTexts,
+  screen,
+  storeSettled,
+  storedFavorites,
+  test,
+  viewer,
+  watchStore,
+} from './fixtures';
+
+/**
+ * Gives the page `__nameOf(element)`: an element's label, on it or (the toolkit moves it) on its inner button,
+ * else its text, else its picture's alternative text.
+ */
+async function installNameOf(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Object.defineProperty(window, '__nameOf', {
+      value: (element: Element | null) => {
+        if (!element) return '';
+        const inner = element.shadowRoot?.querySelector('button, a');
+        return (
+          element.getAttribute('aria-label') ||
+          inner?.getAttribute('aria-label') ||
+          element.textContent?.trim().replace(/\s+/g, ' ') ||
+          element.querySelector('img')?.alt ||
+          ''
+        );
+      },
+    });
+  });
+}
+
+type NamedWindow = Window & { __nameOf(element: Element | null): string };
+
+/** The name of the highlighted item, or "" when none is. */
+function highlighted(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const items = document.querySelectorAll<HTMLElement>('.scan-highlight');
+    if (items.length > 1) return `${items.length} items highlighted`;
+    return (window as unknown as NamedWindow).__nameOf(items[0] ?? null);
+  });
+}
+
+/**
+ * Waits, frame by frame, until the item named `name` (or with a name that matches it) is highlighted, so that
+ * the press that follows lands within its step.
+ */
+async function waitForHighlight(page: Page, name: string | RegExp): Promise<void> {
+  const wanted = typeof name === 'string' ? { text: name } : { source: name.source, flags: name.flags };
+  await page.waitForFunction(
+    ({ text, source, flags }) => {
+      const seen = (window as unknown as NamedWindow).__nameOf(document.querySelector('.scan-highlight'));
+      return text !== undefined ? seen === text : new RegExp(source!, flags).test(seen);
+    },
+    wanted as { text?: string; source?: string; flags?: string },
+    { polling: 'raf', timeout: 15_000 },
+  );
+}
+
+/** Sets switch access on the About screen, as a carer does, and leaves the section. */
+async function setSwitchAccess(page: Page, { touchAnywhere = false } = {}): Promise<void> {
+  await installNameOf(page);
+  const shown = await openScreen(page, '/menu/about');
+  const section = shown.getByRole('region', { name: 'Switch access' });
+  await section.getByLabel('Step time').selectOption({ label: '1 second' });
+  await section.getByLabel('Scanning').check();
+  if (touchAnywhere) await section.getByLabel('A touch anywhere chooses').check();
+}
+
+const say = (text: string, rate = 0.5) => ({ text, lang: 'en-UK', rate });
+
+test('Space chooses the highlighted card and then the highlighted viewer control', async ({ page, logs }) => {
+  await setSwitchAccess(page);
+  // From a fresh load: the setting comes back from the store.
+  await openScreen(page, '/menu/diet');
+
+  await waitForHighlight(page, 'Milk');
+  // The focus goes with the highlight, so a screen reader says each item.
+  expect(await page.evaluate(() => (window as unknown as NamedWindow).__nameOf(document.activeElement))).toBe('Milk');
+  // A second press while the viewer is opening does nothing.
+  await page.keyboard.press('Space');
+  await page.keyboard.press('Space');
+  await expectViewerAt(page, 'Milk');
+  await expect.poll(() => spoken(page)).toEqual([say('Milk')]);
+  await expect(viewer(page)).toHaveCount(1);
+  expect(await loggedTallies(logs)).toEqual([{ Milk: 1 }]);
+
+  // The scan starts again in the viewer, from its first control.
+  await waitForHighlight(page, 'Previous picture');
+  await waitForHighlight(page, 'Next picture');
+  await page.keyboard.press('Space');
+  await expect.poll(() => spokenTexts(page)).toEqual(['Milk', 'Sandwich']);
+  await expect(activeCaption(page)).toHaveText('Sandwich');
+
+  await waitForHighlight(page, 'Close');
+  await page.keyboard.press('Enter');
+  await expect(viewer(page)).toHaveCount(0);
+  // Back on the board, from its first card; the keys chose once each.
+  await waitForHighlight(page, 'Cereals');
+  expect(await loggedTallies(logs)).toEqual([{ Milk: 1 }]);
+  expect(await spokenTexts(page)).toEqual(['Milk', 'Sandwich']);
+});
+
+test('from About, without a reload: the menu button, a drawer entry, a Home tile and a board heart', async ({
+  page,
+}) => {
+  test.setTimeout(45_000);
+  await setSwitchAccess(page);
+  // While the focus is in the section the scan holds still, and Space works the control as usual.
+  const scanning = page.getByRole('region', { name: 'Switch access' }).getByLabel('Scanning');
+  await page.waitForTimeout(1500);
+  expect(await highlighted(page)).toBe('');
+  await page.keyboard.press('Space');
+  await expect(scanning).not.toBeChecked();
+  await page.keyboard.press('Space');
+  await expect(scanning).toBeChecked();
+  // The setting applies at once: leaving the section lets the scan start on About itself.
+  await page.locator('.mainContainer p').first().click();
+  await waitForHighlight(page, 'Wondavi');
+  await waitForHighlight(page, 'menu');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await waitForHighlight(page, 'About App');
+  await waitForHighlight(page, 'Home');
+  await page.keyboard.press('Space');
+  await expect(page).toHaveURL(/\/menu\/home$/);
+  await waitForHighlight(page, 'Early Bird');
+  await page.keyboard.press('Space');
+  await expect(page).toHaveURL(/\/menu\/earlybird$/);
+
+  // The heart comes after the six cards. Space chooses it once: the key's own activation of the focused
+  // heart does not toggle it back.
+  await waitForHighlight(page, /favourite/i);
+  await page.keyboard.press('Space');
+  await expect.poll(() => storedFavorites(page)).toEqual(['earlybird', '/menu/earlybird']);
+  await expect.poll(() => heartState(screen(page))).toBe('marked');
+});
+
+test('with scanning on, Tab moves the highlight with the focus and Enter opens what Tab reached', async ({ page }) => {
+  await setSwitchAccess(page);
+  await openScreen(page, '/menu/touch');
+  await waitForHighlight(page, 'Bad Touch');
+  await page.keyboard.press('Tab');
+  expect(await highlighted(page)).toBe('Bullying');
+  await page.keyboard.press('Enter');
+  await expectViewerAt(page, 'Bullying');
+  await expect.poll(() => spokenTexts(page)).toEqual(['Bullying']);
+});
+
+test('under reduced motion the board jumps to a highlighted card below the fold, with a still ring', async ({
+  page,
+}) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await setSwitchAccess(page);
+  const shown = await openScreen(page, '/menu/diet');
+  const pasta = shown.locator('ion-card', { hasText: 'Pasta' });
+  await expect(pasta).not.toBeInViewport({ ratio: 1 });
+
+  // Seen in the very frame the highlight lands: the scroll is a jump, not a glide.
+  const landed = await page.waitForFunction(
+    () => {
+      const item = document.querySelector<HTMLElement>('.scan-highlight');
+      if ((window as unknown as NamedWindow).__nameOf(item) !== 'Pasta') return null;
+      const { top, bottom } = item!.getBoundingClientRect();
+      const ring = getComputedStyle(item!);
+      return {
+        inView: top >= 0 && bottom <= innerHeight,
+        ring: [ring.outlineStyle, parseFloat(ring.outlineWidth) >= 4],
+        moving: item!.getAnimations().length,
+      };
+    },
+    undefined,
+    { polling: 'raf', timeout: 15_000 },
+  );
+  expect(await landed.jsonValue()).toEqual({ inView: true, ring: ['solid', true], moving: 0 });
+});
+
+test('with a touch anywhere, a touch on Cereals while Fruits is highlighted chooses Fruits', async ({ page, logs }) => {
+  await setSwitchAccess(page, { touchAnywhere: true });
+  const shown = await openScreen(page, '/menu/diet');
+  const cereals = shown.locator('ion-card', { hasText: 'Cereals' });
+  await expect(cereals).toBeVisible();
+
+  await waitForHighlight(page, 'Fruits');
+  await cereals.click();
+  await expectViewerAt(page, 'Fruits');
+  await expect.poll(() => spokenTexts(page)).toEqual(['Fruits']);
+  expect(await loggedTallies(logs)).toEqual([{ Fruits: 1 }]);
+});
+
+test('the setting survives a reload, and a corrupt stored value reads as off', async ({ page }) => {
+  await watchStore(page);
+  await setSwitchAccess(page, { touchAnywhere: true });
+  await page.reload();
+  const section = page.getByRole('region', { name: 'Switch access' });
+  await expect(section.getByLabel('Scanning')).toBeChecked();
+  await expect(section.getByLabel('Step time')).toHaveValue('1000');
+  await expect(section.getByLabel('A touch anywhere chooses')).toBeChecked();
+  expect(await storedValue(page, 'switchAccess')).toEqual({
+    version: 1,
+    scanning: true,
+    stepMs: 1000,
+    touchAnywhere: true,
+  });
+
+  await putStoredValue(page, 'switchAccess', { version: 1, scanning: 'yes', stepMs: 1000, touchAnywhere: true });
+  await page.reload();
+  await storeSettled(page);
+  await expect(section.getByLabel('Scanning')).not.toBeChecked();
+  await expect(section.getByLabel('A touch anywhere chooses')).not.toBeChecked();
+  await expect(section.getByLabel('Step time')).toHaveValue('2000');
+  // Off: touches reach what they land on again, and nothing is highlighted.
+  await page.getByRole('link', { name: 'Wondavi' }).click();
+  await expect(page).toHaveURL(/\/menu\/home$/);
+  await page.waitForTimeout(1500);
+  expect(await highlighted(page)).toBe('');
+  // The favourites were never touched.
+  expect(await storedValue(page, 'favoriteFilms')).toBeUndefined();
+});
+
+test('with scanning off no scan timer runs and nothing is highlighted', async ({ page }) => {
+  // Counts the timers the app starts after it has settled on a board.
+  await page.addInitScript(() => {
+    const native = window.setTimeout.bind(window);
+    const counter = { count: 0 };
+    Object.defineProperty(window, '__timers', { value: counter });
+    window.setTimeout = ((handler: TimerHandler, delay?: number, ...args: unknown[]) => {
+      if ((delay ?? 0) >= 1000) counter.count++;
+      return native(handler, delay, ...args);
+    }) as typeof window.setTimeout;
+  });
+  await installNameOf(page);
+  const shown = await openScreen(page, '/menu/diet');
+  await expect(shown.locator('ion-card').first()).toBeVisible();
+  const before = await page.evaluate(() => (window as unknown as { __timers: { count: number } }).__timers.count);
+  await page.waitForTimeout(2500);
+  expect(await page.evaluate(() => (window as unknown as { __timers: { count: number } }).__timers.count)).toBe(before);
+  expect(await highlighted(page)).toBe('');
+  await page.keyboard.press('Space');
+  await expect(viewer(page)).toHaveCount(0);
+});
+
+/** The value stored under `key` in the app's IndexedDB store, or undefined. */
+function storedValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (name) =>
+      new Promise<unknown>((resolve, reject) => {
+        const request = indexedDB.open('_ionicstorage');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const get = db.transaction('_ionickv', 'readonly').objectStore('_ionickv').get(name);
+          get.onsuccess = () => (db.close(), resolve(get.result));
+          get.onerror = () => (db.close(), reject(get.error));
+        };
+      }),
+    key,
+  );
+}

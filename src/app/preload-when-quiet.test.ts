@@ -1,0 +1,54 @@
+import { DOCUMENT } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { of } from 'rxjs';
+import { PreloadAllModulesWhenQuiet } from './preload-when-quiet';
+
+/** A document whose pictures the test finishes by hand. */
+function documentWithPictures(count: number) {
+  const images = Array.from({ length: count }, () => ({ complete: false }));
+  const doc = { images, defaultView: globalThis } as unknown as Document;
+  return { doc, images };
+}
+
+function strategyOn(doc: Document): PreloadAllModulesWhenQuiet {
+  TestBed.configureTestingModule({ providers: [{ provide: DOCUMENT, useValue: doc }] });
+  return TestBed.inject(PreloadAllModulesWhenQuiet);
+}
+
+describe('PreloadAllModulesWhenQuiet', () => {
+  it('preloads every module, but only once the pictures of the shown screen have loaded', async () => {
+    const { doc, images } = documentWithPictures(2);
+    const strategy = strategyOn(doc);
+    const loaded: string[] = [];
+    for (const path of ['home', 'diet']) strategy.preload({ path }, () => of(loaded.push(path))).subscribe();
+
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(loaded).toEqual([]);
+    images[0].complete = true;
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(loaded, 'one picture still loading').toEqual([]);
+
+    images[1].complete = true;
+    await vi.waitFor(() => expect(loaded).toEqual(['home', 'diet']), { timeout: 3000 });
+
+    // Later asks (after later navigations) do not wait again.
+    strategy.preload({ path: 'school' }, () => of(loaded.push('school'))).subscribe();
+    await vi.waitFor(() => expect(loaded).toContain('school'));
+  });
+
+  it('does not wait for a picture that never loads for ever', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'Date', 'requestAnimationFrame', 'requestIdleCallback'] });
+    try {
+      const { doc } = documentWithPictures(1);
+      const strategy = strategyOn(doc);
+      let loaded = false;
+      strategy.preload({ path: 'home' }, () => of((loaded = true))).subscribe();
+      await vi.advanceTimersByTimeAsync(9_000);
+      expect(loaded).toBe(false);
+      await vi.advanceTimersByTimeAsync(4_000); // past the cap, and past the idle callback's own time-out
+      expect(loaded).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
