@@ -1015,28 +1015,24 @@ function progress(text) {
   process.stderr.write(`${text}\n`);
 }
 
+/** One field of every touch, or of every viewer step, of one rate's board runs. */
+const ofTouches = (field) => (r) => r.board.flatMap((b) => b.touches.map((t) => t[field]));
+const ofSteps = (field) => (r) => r.board.flatMap((b) => b.steps.map((t) => t[field]));
+
 /** The timed figures: [label, samples of one rate's results, whether p95 is meaningful]. */
 const FIGURES = [
   ['cold: first contentful paint', (r) => r.cold.map((c) => c.fcpMs)],
   ['cold: About button visible', (r) => r.cold.map((c) => c.aboutMs)],
   ['cold: menu tap -> 18 diet cards', (r) => r.cold.map((c) => c.menuToDietMs)],
-  ['touch -> speech', (r) => r.board.flatMap((b) => b.touches.map((t) => t.speechMs)), true],
-  [
-    'touch -> speech, from event timeStamp',
-    (r) => r.board.flatMap((b) => b.touches.map((t) => t.speechFromStampMs)),
-    true,
-  ],
-  ['touch -> viewer shown', (r) => r.board.flatMap((b) => b.touches.map((t) => t.shownMs)), true],
-  ['long tasks in touch -> speech', (r) => r.board.flatMap((b) => b.touches.map((t) => t.longTaskMs)), true],
-  ['touch: input delay', (r) => r.board.flatMap((b) => b.touches.map((t) => t.inputDelayMs)), true],
-  ['viewer step -> speech', (r) => r.board.flatMap((b) => b.steps.map((t) => t.speechMs)), true],
-  [
-    'viewer step -> speech, from timeStamp',
-    (r) => r.board.flatMap((b) => b.steps.map((t) => t.speechFromStampMs)),
-    true,
-  ],
-  ['long tasks in step -> speech', (r) => r.board.flatMap((b) => b.steps.map((t) => t.longTaskMs)), true],
-  ['step: input delay', (r) => r.board.flatMap((b) => b.steps.map((t) => t.inputDelayMs)), true],
+  ['touch -> speech', ofTouches('speechMs'), true],
+  ['touch -> speech, from event timeStamp', ofTouches('speechFromStampMs'), true],
+  ['touch -> viewer shown', ofTouches('shownMs'), true],
+  ['long tasks in touch -> speech', ofTouches('longTaskMs'), true],
+  ['touch: input delay', ofTouches('inputDelayMs'), true],
+  ['viewer step -> speech', ofSteps('speechMs'), true],
+  ['viewer step -> speech, from timeStamp', ofSteps('speechFromStampMs'), true],
+  ['long tasks in step -> speech', ofSteps('longTaskMs'), true],
+  ['step: input delay', ofSteps('inputDelayMs'), true],
   ['blank page: input delay', (r) => r.inputBaseline?.inputDelayMs ?? [], true],
   ['blank page: pointerdown seen -> click', (r) => r.inputBaseline?.toClickMs ?? [], true],
   ['floor: blank page touch -> speak, from timeStamp', (r) => r.speechFloor?.fromStampMs ?? [], true],
