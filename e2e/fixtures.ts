@@ -5,7 +5,22 @@ export interface Spoken {
   readonly text: string;
   readonly lang: string;
   readonly rate: number;
+  /** The name of the voice set on the utterance, or null for the engine's default. */
+  readonly voice?: string | null;
 }
+
+/** A voice of the recorded synthesiser, as `getVoices()` lists it. */
+export interface TestVoice {
+  readonly name: string;
+  readonly lang: string;
+  readonly localService: boolean;
+  readonly default: boolean;
+}
+
+/** The voices of the recorded synthesiser unless a test gives others: one on-device British voice. */
+export const englishVoices: readonly TestVoice[] = [
+  { name: 'English (on device)', lang: 'en-GB', localService: true, default: true },
+];
 
 /** One console message, with its arguments read back as plain values. */
 export interface LogEntry {
@@ -19,6 +34,7 @@ declare global {
     __spoken: Spoken[];
     __storeRequests?: { started: number; finished: number };
     __reportWindowEvent?: (event: WindowEvent) => void;
+    __plays: Play[];
   }
 }
 
@@ -48,16 +64,29 @@ interface Fixtures {
  * recorded and then ends on its own, as a real engine would, so the app sees
  * a completed utterance (and logs "Success"). With `failWith`, each utterance
  * fails instead, with that engine error (as SpeechSynthesisErrorEvent.error).
+ * `getVoices()` lists `voices` (plain objects: the utterance's `voice` is made
+ * to take them).
  */
-function recordSpeech(failWith: string | null = null): void {
+export function recordSpeech({ failWith = null, voices }: { failWith?: string | null; voices: TestVoice[] }): void {
   const spoken: Spoken[] = [];
   Object.defineProperty(window, '__spoken', { value: spoken, configurable: true });
   const synth = window.speechSynthesis;
   if (!synth) return;
+  const chosen = new WeakMap<SpeechSynthesisUtterance, unknown>();
+  Object.defineProperty(SpeechSynthesisUtterance.prototype, 'voice', {
+    configurable: true,
+    get(this: SpeechSynthesisUtterance) {
+      return chosen.get(this) ?? null;
+    },
+    set(this: SpeechSynthesisUtterance, voice: unknown) {
+      chosen.set(this, voice);
+    },
+  });
   synth.speak = (utterance: SpeechSynthesisUtterance) => {
     // The utterance keeps its rate as a 32-bit float (0.8 reads back as 0.800000011920929).
     const rate = Math.round(utterance.rate * 1e6) / 1e6;
-    spoken.push({ text: utterance.text, lang: utterance.lang, rate });
+    const voice = (utterance.voice as TestVoice | null)?.name ?? null;
+    spoken.push({ text: utterance.text, lang: utterance.lang, rate, voice });
     setTimeout(() => {
       if (failWith === null) utterance.dispatchEvent(new Event('end'));
       else
@@ -67,7 +96,7 @@ function recordSpeech(failWith: string | null = null): void {
     }, 0);
   };
   synth.cancel = () => undefined;
-  synth.getVoices = () => [];
+  synth.getVoices = () => voices as unknown as SpeechSynthesisVoice[];
 }
 
 export const test = base.extend<Fixtures & Options>({
@@ -75,7 +104,10 @@ export const test = base.extend<Fixtures & Options>({
   speech: ['record', { option: true }],
 
   page: async ({ page, speech }, use) => {
-    if (speech !== 'off') await page.addInitScript(recordSpeech, speech === 'fail' ? 'synthesis-failed' : null);
+    if (speech !== 'off') {
+      const failWith = speech === 'fail' ? 'synthesis-failed' : null;
+      await page.addInitScript(recordSpeech, { failWith, voices: [...englishVoices] });
+    }
     await use(page);
   },
 
@@ -311,9 +343,14 @@ export function putStoredValue(page: Page, key: string, value: unknown): Promise
   );
 }
 
-/** Everything the app asked the synthesiser to say, oldest first. */
+/** Everything the app asked the synthesiser to say, oldest first (without the voices: see `spokenVoices`). */
 export function spoken(page: Page): Promise<Spoken[]> {
-  return page.evaluate(() => window.__spoken.map((entry) => ({ ...entry })));
+  return page.evaluate(() => window.__spoken.map(({ text, lang, rate }) => ({ text, lang, rate })));
+}
+
+/** The name of the voice set on each utterance (null for the engine's default), oldest first. */
+export function spokenVoices(page: Page): Promise<(string | null)[]> {
+  return page.evaluate(() => window.__spoken.map((entry) => entry.voice ?? null));
 }
 
 /** Only the texts of `spoken`. */
@@ -395,9 +432,12 @@ export function highlightedEntries(page: Page): Promise<string[]> {
     .evaluateAll((items) => items.map((i) => i.textContent!.trim()));
 }
 
-/** The picture viewer (the modal). */
+/**
+ * The picture viewer (the modal). A board keeps the dialog for its next touch in the page, hidden
+ * (overlay-hidden) until a touch presents it: that one is no viewer yet.
+ */
 export function viewer(page: Page): Locator {
-  return page.locator('ion-modal');
+  return page.locator('ion-modal:not(.overlay-hidden)');
 }
 
 /** The caption of the viewer's active slide. */
@@ -474,3 +514,38 @@ export const layouts = [
   { name: 'a phone', viewport: { width: 390, height: 844 }, drawer: true },
   { name: 'a 1280x800 window', viewport: { width: 1280, height: 800 }, drawer: false },
 ] as const;
+
+/** One call of a media element's play(), as the page made it. */
+export interface Play {
+  readonly src: string;
+  readonly rate: number;
+  readonly preservesPitch: boolean;
+  /** "playing" once the browser has started it, or the name of the error it failed with. */
+  outcome?: string;
+}
+
+/** Init script: records every play() of a media element, and lets it play. */
+export function recordPlays(): void {
+  const plays: Play[] = [];
+  Object.defineProperty(window, '__plays', { value: plays, configurable: true });
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    const entry: Play = {
+      src: new URL(this.src).pathname,
+      rate: this.playbackRate,
+      preservesPitch: this.preservesPitch,
+    };
+    plays.push(entry);
+    const started = play.call(this);
+    started.then(
+      () => (entry.outcome = 'playing'),
+      (error: unknown) => (entry.outcome = (error as Error | null)?.name ?? 'failed'),
+    );
+    return started;
+  };
+}
+
+/** The media plays the page has made so far. */
+export function plays(page: Page): Promise<Play[]> {
+  return page.evaluate(() => window.__plays.map((entry) => ({ ...entry })));
+}

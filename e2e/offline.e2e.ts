@@ -1,13 +1,10 @@
-import { expect, openScreen, spokenTexts, test, viewer } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, openScreen, plays, recordPlays, spokenTexts, test, viewer } from './fixtures';
 
 test.use({ serviceWorkers: 'allow' });
 
-test('after one visit the app opens, shows every picture of a board and speaks with the network gone', async ({
-  page,
-  context,
-}) => {
-  await openScreen(page, '/');
-  // Wait until the service worker holds every file it lists.
+/** Waits until the service worker holds every file it lists. */
+async function precached(page: Page): Promise<void> {
   await expect
     .poll(
       () =>
@@ -23,6 +20,14 @@ test('after one visit the app opens, shows every picture of a board and speaks w
       { timeout: 20_000 },
     )
     .toBe(true);
+}
+
+test('after one visit the app opens, shows every picture of a board and speaks with the network gone', async ({
+  page,
+  context,
+}) => {
+  await openScreen(page, '/');
+  await precached(page);
 
   await context.setOffline(true);
   expect(await page.evaluate(() => navigator.onLine)).toBe(false);
@@ -40,4 +45,24 @@ test('after one visit the app opens, shows every picture of a board and speaks w
   await board.getByRole('button', { name: 'Milk', exact: true }).click();
   await expect(viewer(page)).toBeVisible();
   await expect.poll(() => spokenTexts(page)).toEqual(['Milk']);
+});
+
+test.describe('with no speech engine', () => {
+  test.use({ speech: 'off' });
+
+  test('after one visit the recording of a caption plays with the network gone', async ({ page, context }) => {
+    await page.addInitScript(recordPlays);
+    await page.addInitScript(() => delete (window as { speechSynthesis?: unknown }).speechSynthesis);
+    await openScreen(page, '/');
+    await precached(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    const board = await openScreen(page, '/menu/diet');
+    await board.getByRole('button', { name: 'Milk', exact: true }).click();
+    await expect(viewer(page)).toBeVisible();
+    await expect
+      .poll(() => plays(page))
+      .toEqual([{ src: '/assets/speech/milk.mp3', rate: 0.5, preservesPitch: true, outcome: 'playing' }]);
+  });
 });

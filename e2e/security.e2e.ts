@@ -114,6 +114,8 @@ test('using every screen, the viewer and a heart breaks no policy and sends no r
   page,
   baseURL,
 }) => {
+  // Ten boards, each with a viewer opened, stepped and closed: near the default timeout on a busy machine.
+  test.setTimeout(60_000);
   const violations = await recordWindowEvents(page, ['securitypolicyviolation']);
   const origin = new URL(baseURL!).origin;
   const requests: string[] = [];

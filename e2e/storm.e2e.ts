@@ -37,14 +37,16 @@ function mulberry32(seed: number): () => number {
   };
 }
 
+/** The viewers in the page: the dialogs presented, not the one a board keeps hidden for its next touch. */
+const VIEWERS = 'ion-modal:not(.overlay-hidden)';
+
 /** Init script: the largest number of viewers that were ever in the DOM at once. */
-function countViewers(): void {
-  const viewers = document.getElementsByTagName('ion-modal');
+function countViewers(selector: string): void {
   const seen = { most: 0 };
   Object.defineProperty(window, '__mostViewers', { get: () => seen.most });
   new MutationObserver(() => {
-    seen.most = Math.max(seen.most, viewers.length);
-  }).observe(document, { childList: true, subtree: true });
+    seen.most = Math.max(seen.most, document.querySelectorAll(selector).length);
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
 }
 
 /**
@@ -52,26 +54,29 @@ function countViewers(): void {
  * transitions, the viewer coming and going, the drawer, the carousel) have ended or 800 ms have passed.
  */
 function state(page: Page, settle: boolean): Promise<{ viewers: number; drawer: boolean; path: string }> {
-  return page.evaluate(async (settle) => {
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    if (settle) {
-      // A touch starts its animation a frame or two later.
-      await frame();
-      await frame();
-      // The viewer and the drawer animate inside their shadow roots, which the document's list leaves out.
-      const running = () =>
-        [document, ...[...document.querySelectorAll('ion-modal, ion-menu')].map((el) => el.shadowRoot)].some((root) =>
-          root?.getAnimations().some((animation) => animation.playState === 'running'),
-        );
-      const until = performance.now() + 800;
-      while (performance.now() < until && running()) await frame();
-    }
-    return {
-      viewers: document.getElementsByTagName('ion-modal').length,
-      drawer: document.querySelector('ion-menu')?.classList.contains('show-menu') ?? false,
-      path: location.pathname,
-    };
-  }, settle);
+  return page.evaluate(
+    async ([settle, selector]) => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      if (settle) {
+        // A touch starts its animation a frame or two later.
+        await frame();
+        await frame();
+        // The viewer and the drawer animate inside their shadow roots, which the document's list leaves out.
+        const running = () =>
+          [document, ...[...document.querySelectorAll('ion-modal, ion-menu')].map((el) => el.shadowRoot)].some((root) =>
+            root?.getAnimations().some((animation) => animation.playState === 'running'),
+          );
+        const until = performance.now() + 800;
+        while (performance.now() < until && running()) await frame();
+      }
+      return {
+        viewers: document.querySelectorAll(selector).length,
+        drawer: document.querySelector('ion-menu')?.classList.contains('show-menu') ?? false,
+        path: location.pathname,
+      };
+    },
+    [settle, VIEWERS] as const,
+  );
 }
 
 /** The names of a stored favourites list (nothing stored: none), or undefined when it is no list of pairs of texts. */
@@ -99,7 +104,7 @@ test(`a seeded tap storm (seed ${SEED}, up to ${MAX_ACTIONS} actions or ${MAX_MS
   test.setTimeout(MAX_MS + 60_000);
   await page.setViewportSize(VIEWPORT);
   const rejections = await recordWindowEvents(page, ['unhandledrejection']);
-  await page.addInitScript(countViewers);
+  await page.addInitScript(countViewers, VIEWERS);
   await watchStore(page);
 
   const random = mulberry32(SEED);
@@ -180,7 +185,7 @@ test(`a seeded tap storm (seed ${SEED}, up to ${MAX_ACTIONS} actions or ${MAX_MS
 
   // Quiet again: no viewer, no drawer.
   if ((await state(page, true)).viewers) await attempt(viewerButton(page, 'Close').click(CLICK));
-  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(page.locator(VIEWERS)).toHaveCount(0);
   await page
     .locator('ion-menu')
     .evaluate((menu) => (menu as HTMLElement & { close(animated: boolean): Promise<boolean> }).close(false));

@@ -5,16 +5,31 @@
 //   - the Home/About background picture (src/assets/img/2663920.jpg, with AVIF and WebP copies at two widths)
 //   - the previous/play control images (src/assets/img/prevIcon.png, playIcon.png)
 //   - the favicon and web-app icons (src/assets/icon)
+//   - a spoken recording of every distinct caption of the catalogue
+//     (src/assets/speech/*.mp3, with ATTRIBUTION.md) and the table the app
+//     finds them by (src/app/platform/recordings.ts); see "Recordings" below
 //
 // The catalogue pictures are OpenMoji emojis (https://openmoji.org), licensed
 // CC BY-SA 4.0; some were combined, mirrored or recoloured here. Everything
 // else is drawn in this file.
 //
-// Usage: node scripts/assets.mjs [--check]
-//   --check  also renders every written SVG once with resvg to make sure it parses.
+// Usage: node scripts/assets.mjs [--check] [--no-speech]
+//   --check      also renders every written SVG once with resvg to make sure it parses.
+//   --no-speech  leaves the recordings as they are (they need Festival and lame, see below).
 // The output is deterministic: running it again rewrites byte-identical files.
 
-import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -29,6 +44,9 @@ const PICTURES_TSV = join(ROOT, 'scripts', 'pictures.tsv');
 const IMG_DIR = join(ROOT, 'src', 'assets', 'img');
 const FONT_DIR = join(ROOT, 'src', 'assets', 'fonts', 'Acme');
 const ICON_DIR = join(ROOT, 'src', 'assets', 'icon');
+const SPEECH_DIR = join(ROOT, 'src', 'assets', 'speech');
+const CATALOGUE_TS = join(ROOT, 'src', 'app', 'catalogue.ts');
+const RECORDINGS_TS = join(ROOT, 'src', 'app', 'platform', 'recordings.ts');
 
 const BLUE = '#3880ff';
 const BLUE_SHADE = '#3171e0';
@@ -317,6 +335,131 @@ function writeAppIcons() {
 }
 
 // ---------------------------------------------------------------------------
+// Recordings: the app's own voice, for devices whose speech engine is missing,
+// broken or has no English voice.
+//
+// Voice: Festival with the CMU ARCTIC "slt" HTS voice (Debian packages
+// festival and festvox-us-slt-hts), a US English female voice. Of the open
+// synthesisers in Debian it is the most natural: a statistical parametric
+// (HTS) voice trained on an hour of one speaker, smooth and clear on single
+// words, where eSpeak NG's formant voices and Festival's diphone voices
+// (kal, kd) sound mechanical. Its licence is BSD-style (see the attribution).
+//
+// Each caption is synthesised, trimmed of leading and trailing silence,
+// normalised to -1 dBFS, resampled to 22.05 kHz mono and encoded as MP3 at
+// 32 kbit/s by lame (MP3 plays in every target browser and webview, Safari
+// on iOS included). Names are the caption in lower case with every run of
+// other characters turned into "-": "School Bus" -> school-bus.mp3.
+
+const SPEECH_ATTRIBUTION = [
+  'Spoken recordings of the captions, made by scripts/assets.mjs with the Festival Speech Synthesis System',
+  'and the CMU ARCTIC "slt" HTS voice (cmu_us_slt_arctic_hts, Debian package festvox-us-slt-hts).',
+  '',
+  'Festival: Copyright (c) 1996-2014 University of Edinburgh, Centre for Speech Technology Research.',
+  'CMU ARCTIC slt HTS voice: Copyright (c) 2003-2010 Carnegie Mellon University and the HTS working group,',
+  'distributed under a BSD-style licence that allows use, copying, modification and redistribution,',
+  'with or without changes, provided the copyright notices are kept.',
+  '',
+  'http://www.cstr.ed.ac.uk/projects/festival/',
+  'http://www.festvox.org/cmu_arctic/',
+  '',
+].join('\n');
+
+/** The distinct captions of the catalogue, in catalogue order. */
+function readCaptions() {
+  const source = readFileSync(CATALOGUE_TS, 'utf8');
+  const captions = [...source.matchAll(/^\s*\['([^']+)', '[^']+\.(?:svg|png)'\],?$/gm)].map((m) => m[1]);
+  if (captions.length < 10) throw new Error(`found only ${captions.length} captions in ${CATALOGUE_TS}`);
+  return [...new Set(captions)];
+}
+
+function recordingName(caption) {
+  return `${caption
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '')}.mp3`;
+}
+
+function run(command, args) {
+  execFileSync(command, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+}
+
+function hasTools() {
+  try {
+    for (const tool of ['text2wave', 'sox', 'lame']) execFileSync('which', [tool], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function writeRecordings() {
+  const captions = readCaptions();
+  const names = new Map();
+  for (const caption of captions) {
+    const name = recordingName(caption);
+    if (names.has(name)) throw new Error(`captions "${names.get(name)}" and "${caption}" share ${name}`);
+    names.set(name, caption);
+  }
+  const work = mkdtempSync(join(tmpdir(), 'wondavi-speech-'));
+  mkdirSync(SPEECH_DIR, { recursive: true });
+  for (const file of readdirSync(SPEECH_DIR)) if (file.endsWith('.mp3')) rmSync(join(SPEECH_DIR, file));
+  let bytes = 0;
+  try {
+    for (const [name, caption] of names) {
+      const text = join(work, 'caption.txt');
+      const raw = join(work, 'raw.wav');
+      const clean = join(work, 'clean.wav');
+      writeFileSync(text, `${caption}.\n`);
+      run('text2wave', ['-eval', '(voice_cmu_us_slt_arctic_hts)', text, '-o', raw]);
+      // Silence off both ends (the player starts at once), a little air kept so that no sound is clipped.
+      run('sox', [
+        raw,
+        clean,
+        'silence',
+        '1',
+        '0.02',
+        '0.5%',
+        'reverse',
+        'silence',
+        '1',
+        '0.02',
+        '0.5%',
+        'reverse',
+        'pad',
+        '0.03',
+        '0.08',
+        'gain',
+        '-n',
+        '-1',
+        'rate',
+        '-v',
+        '22050',
+        'channels',
+        '1',
+      ]);
+      const out = join(SPEECH_DIR, name);
+      run('lame', ['--quiet', '-m', 'm', '-b', '32', '--cbr', '--noreplaygain', clean, out]);
+      bytes += statSync(out).size;
+      written.other += 1;
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+  writeOut(join(SPEECH_DIR, 'ATTRIBUTION.md'), SPEECH_ATTRIBUTION);
+  const prettier = await import('prettier');
+  const table = Object.fromEntries([...names].map(([name, caption]) => [caption, name]));
+  const source =
+    '// Written by scripts/assets.mjs (npm run assets): do not edit.\n' +
+    '// The recording of each distinct caption of the catalogue, by caption; files in RECORDING_DIR.\n\n' +
+    "export const RECORDING_DIR = 'assets/speech/';\n\n" +
+    `export const RECORDINGS: Readonly<Record<string, string>> = ${JSON.stringify(table)};\n`;
+  const options = (await prettier.resolveConfig(RECORDINGS_TS)) ?? {};
+  writeOut(RECORDINGS_TS, await prettier.format(source, { ...options, filepath: RECORDINGS_TS }));
+  return { count: names.size, bytes };
+}
+
+// ---------------------------------------------------------------------------
 
 function checkSvgs() {
   for (const path of writtenSvgs) {
@@ -335,9 +478,15 @@ async function main() {
   await writeBackground();
   writeControls();
   writeAppIcons();
+  let speech = 'recordings left as they are';
+  if (!process.argv.includes('--no-speech')) {
+    if (!hasTools()) throw new Error('the recordings need text2wave (festival, festvox-us-slt-hts), sox and lame');
+    const { count, bytes } = await writeRecordings();
+    speech = `${count} recordings (${(bytes / 1000).toFixed(1)} kB)`;
+  }
   const checked = process.argv.includes('--check') ? `, ${checkSvgs()} SVGs checked` : '';
   console.log(
-    `assets: ${pictures} catalogue pictures; wrote ${written.svg} svg, ${written.png} png, ` +
+    `assets: ${pictures} catalogue pictures, ${speech}; wrote ${written.svg} svg, ${written.png} png, ` +
       `${written.jpg} jpg, ${written.avif} avif, ${written.webp} webp, ${written.other} other files${checked}`,
   );
 }

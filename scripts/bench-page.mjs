@@ -14,7 +14,8 @@
 //               Chromium has no voices and fails speak at once, so speak is
 //               replaced by this recorder, which ends each utterance
 //               asynchronously (as an engine would); cancel and getVoices
-//               are stubbed to match.
+//               are stubbed to match (one on-device British voice, which the
+//               utterance's voice property is made to take).
 //   - fcp:      startTime of the first-contentful-paint entry.
 //   - longTasks: [startTime, duration] of every long task (>= 50 ms).
 //   - counters of Ionic/Swiper lifecycle events (modal presented/dismissed,
@@ -76,7 +77,18 @@ export function installProbes(options = {}) {
       setTimeout(() => utterance.dispatchEvent(new Event('end')), 0);
     };
     synth.cancel = () => undefined;
-    synth.getVoices = () => [];
+    const voices = [{ name: 'English (bench)', lang: 'en-GB', localService: true, default: true }];
+    synth.getVoices = () => voices;
+    const chosen = new WeakMap();
+    Object.defineProperty(SpeechSynthesisUtterance.prototype, 'voice', {
+      configurable: true,
+      get() {
+        return chosen.get(this) ?? null;
+      },
+      set(voice) {
+        chosen.set(this, voice);
+      },
+    });
   }
 
   const observe = (type, options, onEntry) => {
@@ -217,8 +229,11 @@ export async function viewerCyclesInPage({ cycles, first, timeoutMs }) {
     cards[(first + i) % cards.length].click();
     await until(() => B.modal.presented > presented, 'the viewer to open');
     const dismissed = B.modal.dismissed;
-    document.querySelector('ion-modal .closeBtn').click();
-    await until(() => B.modal.dismissed > dismissed && !document.querySelector('ion-modal'), 'the viewer to close');
+    document.querySelector('ion-modal:not(.overlay-hidden) .closeBtn').click();
+    await until(
+      () => B.modal.dismissed > dismissed && !document.querySelector('ion-modal:not(.overlay-hidden)'),
+      'the viewer to close',
+    );
     await macrotask();
     done += 1;
   }

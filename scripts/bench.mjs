@@ -21,7 +21,7 @@
 //                                  From the time that pointerdown is seen to the first frame in which the diet page
 //                                  is shown with its 18 ion-card shown and each picture decoded (naturalWidth > 0).
 //   touch -> speech                on /menu/diet, 30 touches per context cycling through the cards, each followed
-//                                  by a tap on the viewer's close button and waiting until no ion-modal is left.
+//                                  by a tap on the viewer's close button and waiting until no viewer is shown.
 //                                  Per touch: speechSynthesis.speak call time - time the page saw the pointerdown
 //                                  (performance.now() in a capture listener on window; see input delay). speak is
 //                                  a recorder (headless Chromium has no voices). Median and p95 over all touches.
@@ -74,10 +74,16 @@
 //                                  its FCP, LCP, TBT, CLS and Speed Index, and the audits that scored below 90.
 //   kB are 1,000 bytes.
 //
+//   floor: blank page touch -> speak  in the same run and at each rate, 12 taps on a page with nothing but a
+//                                  button whose click listener calls speechSynthesis.speak: speak call time - the
+//                                  pointerdown's timeStamp, the measure of "touch -> speech, from event timeStamp".
+//                                  No page speaks sooner; the distance to it is the app's own.
+//
 // Targets (printed as met/missed; the benchmark never fails on them): touch -> speech median <= 16 ms and
-// p95 <= 50 ms at 4x; viewer step median <= 8 ms at 4x; heap after 1,000 cycles within 10% of after 100;
-// initial JS <= 149 kB gzip; first contentful paint <= 400 ms at 4x on "/" and "/menu/diet"; first card usable
-// over the slow network <= 6 s; Lighthouse Performance >= 90 on both pages.
+// p95 <= 50 ms at 4x; from the event timeStamp, median <= 24 ms and p95 <= 35 ms at 4x and median <= 17 ms
+// at 1x; viewer step median <= 8 ms at 4x; heap after 1,000 cycles within 10% of after 100; initial JS
+// <= 149 kB gzip; first contentful paint <= 400 ms at 4x on "/" and "/menu/diet"; first card usable over the
+// slow network <= 6 s; Lighthouse Performance >= 90 on both pages.
 //
 // Options:
 //   --runs N        contexts per figure and CPU rate (default 5)
@@ -283,6 +289,8 @@ async function openDiet(page, base) {
   await page.goto(`${base}menu/diet`, { waitUntil: 'commit' });
   await page.waitForFunction(() => window.__bench.tests.dietCards(), null, { timeout: TIMEOUT });
   await settle(page);
+  // The board makes the dialog for its first touch once it is shown.
+  await nextDialogReady(page);
 }
 
 /** Scrolls the element matched by `selector` (index `index`) into view and returns its centre. */
@@ -305,16 +313,33 @@ function centreOf(page, selector, index = 0) {
 
 const CARD = 'app-diet ion-card';
 
-/** Waits until the viewer is gone and the board has re-armed its cards (one macrotask after dismissal). */
+/**
+ * Waits (2 s at most) until the board holds the dialog for its next touch, hidden, and has drawn it once
+ * (two frames), then for a quiet moment: a child does not touch again within the few frames that takes.
+ */
+async function nextDialogReady(page) {
+  await page
+    .waitForFunction(() => document.querySelector('ion-modal.overlay-hidden'), null, { timeout: 2000 })
+    .catch(() => undefined);
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 50)))),
+  );
+}
+
+/**
+ * Waits until the viewer is gone and the board has re-armed its cards (one macrotask after dismissal), then
+ * until it holds the dialog for its next touch (made after each close).
+ */
 async function closeViewer(page, dismissedBefore) {
-  const close = await centreOf(page, 'ion-modal ion-button.closeBtn');
+  const close = await centreOf(page, 'ion-modal:not(.overlay-hidden) ion-button.closeBtn');
   await page.touchscreen.tap(close.x, close.y);
   await page.waitForFunction(
-    (d) => window.__bench.modal.dismissed > d && !document.querySelector('ion-modal'),
+    (d) => window.__bench.modal.dismissed > d && !document.querySelector('ion-modal:not(.overlay-hidden)'),
     dismissedBefore,
     { timeout: TIMEOUT },
   );
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  await nextDialogReady(page);
 }
 
 /** One touch on card `index`: returns touch -> speech, touch -> viewer shown and long tasks, then closes the viewer. */
@@ -379,7 +404,7 @@ async function viewerSteps(page, steps) {
       speaks: window.__bench.speaks.length,
       transitions: window.__bench.transitions,
     }));
-    const next = await centreOf(page, 'ion-modal .nextBtn');
+    const next = await centreOf(page, 'ion-modal:not(.overlay-hidden) .nextBtn');
     await page.touchscreen.tap(next.x, next.y);
     await page.waitForFunction((n) => window.__bench.speaks.length > n, b.speaks, { timeout: TIMEOUT });
     // The slide transition (300 ms) has ended at the new index, and the viewer has taken the new index.
@@ -447,6 +472,40 @@ async function inputBaseline(browser, base, rate, taps = 12) {
       );
     }
     return { inputDelayMs: await page.evaluate(() => window.__bench.delays), toClickMs: toClick };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The floor of touch -> speech: taps on a blank page whose one click listener calls speechSynthesis.speak,
+ * measured as the app's "from event timeStamp" row is (speak call - the pointerdown's timeStamp). No app
+ * can speak sooner than this: it is the browser's own delivery of a touch as a click.
+ */
+async function speechFloor(browser, base, rate, taps = 12) {
+  const { context, page } = await openPage(browser, rate);
+  try {
+    const url = `${base}bench-speech-floor.html`;
+    const body =
+      '<!doctype html><meta name="viewport" content="width=device-width">' +
+      '<button style="width: 300px; height: 300px">tap</button><script>' +
+      "document.querySelector('button').addEventListener('click', () => " +
+      "speechSynthesis.speak(new SpeechSynthesisUtterance('Milk')));</script>";
+    await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body }));
+    await page.goto(url);
+    const fromStamp = [];
+    for (let i = 0; i < taps; i++) {
+      const before = await page.evaluate(() => window.__bench.speaks.length);
+      await page.touchscreen.tap(150, 150);
+      await page.waitForFunction((n) => window.__bench.speaks.length > n, before, { timeout: TIMEOUT });
+      const seen = await page.evaluate(
+        (n) => ({ pointer: window.__bench.pointer, t: window.__bench.speaks[n].t }),
+        before,
+      );
+      fromStamp.push(seen.t - pointerTimes(seen.pointer).stamp);
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    }
+    return { fromStampMs: fromStamp };
   } finally {
     await context.close();
   }
@@ -956,30 +1015,27 @@ function progress(text) {
   process.stderr.write(`${text}\n`);
 }
 
+/** One field of every touch, or of every viewer step, of one rate's board runs. */
+const ofTouches = (field) => (r) => r.board.flatMap((b) => b.touches.map((t) => t[field]));
+const ofSteps = (field) => (r) => r.board.flatMap((b) => b.steps.map((t) => t[field]));
+
 /** The timed figures: [label, samples of one rate's results, whether p95 is meaningful]. */
 const FIGURES = [
   ['cold: first contentful paint', (r) => r.cold.map((c) => c.fcpMs)],
   ['cold: About button visible', (r) => r.cold.map((c) => c.aboutMs)],
   ['cold: menu tap -> 18 diet cards', (r) => r.cold.map((c) => c.menuToDietMs)],
-  ['touch -> speech', (r) => r.board.flatMap((b) => b.touches.map((t) => t.speechMs)), true],
-  [
-    'touch -> speech, from event timeStamp',
-    (r) => r.board.flatMap((b) => b.touches.map((t) => t.speechFromStampMs)),
-    true,
-  ],
-  ['touch -> viewer shown', (r) => r.board.flatMap((b) => b.touches.map((t) => t.shownMs)), true],
-  ['long tasks in touch -> speech', (r) => r.board.flatMap((b) => b.touches.map((t) => t.longTaskMs)), true],
-  ['touch: input delay', (r) => r.board.flatMap((b) => b.touches.map((t) => t.inputDelayMs)), true],
-  ['viewer step -> speech', (r) => r.board.flatMap((b) => b.steps.map((t) => t.speechMs)), true],
-  [
-    'viewer step -> speech, from timeStamp',
-    (r) => r.board.flatMap((b) => b.steps.map((t) => t.speechFromStampMs)),
-    true,
-  ],
-  ['long tasks in step -> speech', (r) => r.board.flatMap((b) => b.steps.map((t) => t.longTaskMs)), true],
-  ['step: input delay', (r) => r.board.flatMap((b) => b.steps.map((t) => t.inputDelayMs)), true],
+  ['touch -> speech', ofTouches('speechMs'), true],
+  ['touch -> speech, from event timeStamp', ofTouches('speechFromStampMs'), true],
+  ['touch -> viewer shown', ofTouches('shownMs'), true],
+  ['long tasks in touch -> speech', ofTouches('longTaskMs'), true],
+  ['touch: input delay', ofTouches('inputDelayMs'), true],
+  ['viewer step -> speech', ofSteps('speechMs'), true],
+  ['viewer step -> speech, from timeStamp', ofSteps('speechFromStampMs'), true],
+  ['long tasks in step -> speech', ofSteps('longTaskMs'), true],
+  ['step: input delay', ofSteps('inputDelayMs'), true],
   ['blank page: input delay', (r) => r.inputBaseline?.inputDelayMs ?? [], true],
   ['blank page: pointerdown seen -> click', (r) => r.inputBaseline?.toClickMs ?? [], true],
+  ['floor: blank page touch -> speak, from timeStamp', (r) => r.speechFloor?.fromStampMs ?? [], true],
 ];
 
 function buildRows(results, opts) {
@@ -1039,6 +1095,23 @@ function targets(results, opts) {
       'ms',
       50,
       fromStamp(touches, (x) => x.p95),
+    );
+  }
+  // From the pointerdown's timeStamp, as a touch is felt; the floor row shows what the browser alone takes.
+  for (const [rate, pick, label, limit] of [
+    ['4x', (x) => x.median, 'median', 24],
+    ['4x', (x) => x.p95, 'p95', 35],
+    ['1x', (x) => x.median, 'median', 17],
+  ]) {
+    const list = results.rates[rate]?.board.flatMap((b) => b.touches) ?? [];
+    if (!list.length) continue;
+    const floor = summary(results.rates[rate].speechFloor?.fromStampMs ?? []);
+    target(
+      `touch -> speech from event timeStamp ${label} <= ${limit} ms at ${rate}`,
+      pick(summary(list.map((t) => t.speechFromStampMs))),
+      'ms',
+      limit,
+      floor.n ? `floor ${fmt(pick(floor))} ms` : undefined,
     );
   }
   if (steps.length) {
@@ -1304,6 +1377,7 @@ async function main() {
       const r = (results.rates[`${rate}x`] = { cold: [], board: [] });
       const started = elapsed();
       if (wantBoard) r.inputBaseline = await inputBaseline(browser, server.base, rate);
+      if (opts.only.has('touch')) r.speechFloor = await speechFloor(browser, server.base, rate);
       for (let run = 1; run <= opts.runs; run++) {
         if (wantCold) {
           progress(`[${rate}x] cold load, run ${run}/${opts.runs}`);

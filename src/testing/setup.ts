@@ -12,9 +12,16 @@ import { BackButton } from '../app/platform/back-button';
 import { WindowSync } from '../app/platform/window-sync';
 import { FakeBackButton, FakeNotice, FakeSpeech, FakeStore, FakeWindowSync } from './fakes';
 
-/** A dialog whose creation and presentation the test completes by hand. */
+/**
+ * Dialogs that are made at once and closed by the test. As the toolkit's,
+ * a dialog hands its viewer the `componentProps` it holds when presented.
+ */
 export class FakeModalController {
   readonly created: { component: unknown; componentProps?: Record<string, unknown>; [option: string]: unknown }[] = [];
+  /** The props of each presented dialog, as presented. */
+  readonly presented: Record<string, unknown>[] = [];
+  /** How many dialogs were taken out of the page without being presented. */
+  removed = 0;
   /** What happened to each created dialog, in order of creation. */
   readonly fates: ('created' | 'presented' | 'dismissed' | 'removed')[] = [];
   failCreate?: Error;
@@ -30,16 +37,24 @@ export class FakeModalController {
       if (this.fates[at] === 'presented') this.fates[at] = 'dismissed';
       dismissed();
     };
-    this.dismissers.push(dismiss);
-    return {
-      present: async () => void (this.fates[at] = 'presented'),
+    const dialog = {
+      componentProps: options.componentProps,
+      present: async () => {
+        this.presented.push({ ...dialog.componentProps });
+        this.fates[at] = 'presented';
+        this.dismissers.push(dismiss);
+      },
       onDidDismiss: () => didDismiss,
       dismiss: async () => (dismiss(), true),
-      remove: () => void (this.fates[at] = 'removed'),
+      remove: () => {
+        this.removed++;
+        this.fates[at] = 'removed';
+      },
     };
+    return dialog;
   }
 
-  /** Closes every dialog created so far. */
+  /** Closes every dialog presented so far. */
   dismissAll(): void {
     this.dismissers.forEach((dismiss) => dismiss());
     this.dismissers = [];

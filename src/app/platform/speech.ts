@@ -1,25 +1,33 @@
-import { Injectable } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { TextToSpeech } from '@capacitor-community/text-to-speech';
+import { TextToSpeech, type TextToSpeechPlugin } from '@capacitor-community/text-to-speech';
 import { SpeechRequest } from '../types';
+import { AudioPlayer } from './audio-player';
+import { RECORDING_DIR, RECORDINGS } from './recordings';
 
 /** The part of a voice the choice looks at (Web Speech voices and the plugin's alike). */
 export interface VoiceLike {
   readonly lang: string;
   readonly default?: boolean;
+  /** False for a voice that needs the network; engines that do not say are taken as on-device. */
+  readonly localService?: boolean;
 }
 
 /** Normalises a language tag for comparison: "en_GB" and "EN-gb" are both "en-gb". */
 function tag(lang: string): string {
-  return lang.replace(/_/g, '-').toLowerCase();
+  return (lang ?? '').replace(/_/g, '-').toLowerCase();
 }
+
+const isLocal = (voice: VoiceLike) => voice.localService !== false;
 
 /**
  * Picks the voice for a locale. No engine knows "en-UK", so the search widens:
  * the exact tag, then British English, then any voice of the same language,
- * then the engine's default voice. Returns -1 when the list is empty.
+ * then the engine's default voice. Within each of these an on-device voice
+ * comes before a network one, so that speech goes on with the network gone.
+ * With `localOnly`, network voices are left out. Returns -1 when no voice fits.
  */
-export function chooseVoice(voices: readonly VoiceLike[], locale: string): number {
+export function chooseVoice(voices: readonly VoiceLike[], locale: string, localOnly = false): number {
   const wanted = tag(locale);
   const language = wanted.split('-')[0];
   const british = language === 'en' ? 'en-gb' : wanted;
@@ -30,78 +38,234 @@ export function chooseVoice(voices: readonly VoiceLike[], locale: string): numbe
     (v) => v.default === true,
   ];
   for (const test of tests) {
-    const index = voices.findIndex(test);
-    if (index >= 0) return index;
+    const local = voices.findIndex((v) => test(v) && isLocal(v));
+    if (local >= 0) return local;
+    const any = localOnly ? -1 : voices.findIndex(test);
+    if (any >= 0) return any;
   }
+  if (localOnly) return voices.findIndex(isLocal);
   return voices.length > 0 ? 0 : -1;
+}
+
+/** Whether some voice speaks the locale's language. */
+export function hasVoiceFor(voices: readonly VoiceLike[], locale: string): boolean {
+  const language = tag(locale).split('-')[0];
+  return voices.some((v) => tag(v.lang).split('-')[0] === language);
+}
+
+/** Engine errors after which the same text is sent once more, on an on-device voice. */
+const RETRIED = new Set(['network', 'voice-unavailable', 'language-unavailable']);
+
+const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * The voice each request is sent on, and the one retry: after a failure that
+ * `retries` accepts, the text goes once more on an on-device voice. Once a
+ * network voice has failed with "network", only on-device voices are chosen.
+ */
+class VoiceChoice {
+  private offline = false;
+
+  constructor(private readonly retries: (reason: string, voice: VoiceLike | undefined) => boolean) {}
+
+  /** Says a text by `say(index)` (-1: the engine's own choice), with the retry. */
+  async speak(voices: readonly VoiceLike[], locale: string, say: (index: number) => Promise<void>): Promise<void> {
+    const index = chooseVoice(voices, locale, this.offline);
+    try {
+      await say(index);
+    } catch (error) {
+      const reason = reasonOf(error);
+      if (!this.retries(reason, voices[index])) throw error;
+      if (reason === 'network' || voices[index]?.localService === false) this.offline = true;
+      const local = chooseVoice(voices, locale, true);
+      if (local < 0 || local === index) throw error;
+      await say(local);
+    }
+  }
 }
 
 /** An engine completes when the utterance has been spoken and fails with the engine's reason. */
 export interface SpeechEngine {
+  /**
+   * Why the engine cannot say a request in the locale at all (no synthesiser,
+   * no voices, none of the language), or null when it can try. Answers at once.
+   */
+  unavailable(locale: string): string | null;
   speak(request: SpeechRequest): Promise<void>;
+}
+
+/** Reads a value from the engine, which may throw; `fallback` then. */
+function guarded<T>(read: () => T, fallback: T): T {
+  try {
+    return read() ?? fallback;
+  } catch {
+    return fallback;
+  }
 }
 
 /**
  * The browser's Web Speech API. A new request interrupts the one being spoken:
  * a child who touches the next picture wants to hear that one now, not after a queue.
+ * Nothing the engine throws escapes: a throwing `getVoices` counts as no voices,
+ * a throwing `cancel` is passed over, a throwing `speak` is a failure like any other.
  */
 export class WebSpeechEngine implements SpeechEngine {
+  private readonly voiceChoice = new VoiceChoice((reason) => RETRIED.has(reason));
+
   constructor(
-    private readonly synth: SpeechSynthesis | null = globalThis.speechSynthesis ?? null,
+    private readonly synth: SpeechSynthesis | null = guarded(() => globalThis.speechSynthesis, null),
     private readonly utter = (text: string) => new SpeechSynthesisUtterance(text),
   ) {
     // Chromium starts loading its voices on the first query; ask early so they are there by the first touch.
-    synth?.getVoices();
+    guarded(() => synth?.getVoices(), undefined);
   }
 
-  speak(request: SpeechRequest): Promise<void> {
+  unavailable(locale: string): string | null {
+    if (!this.synth) return 'speechSynthesis is not available';
+    const voices = this.voices();
+    if (!voices.length) return 'no voices';
+    return hasVoiceFor(voices, locale) ? null : `no voice for ${locale}`;
+  }
+
+  async speak(request: SpeechRequest): Promise<void> {
     const synth = this.synth;
-    if (!synth) return Promise.reject(new Error('speechSynthesis is not available'));
+    if (!synth) throw new Error('speechSynthesis is not available');
+    const voices = this.voices();
+    await this.voiceChoice.speak(voices, request.locale, (index) => this.say(synth, request, voices[index]));
+  }
+
+  private voices(): readonly SpeechSynthesisVoice[] {
+    const synth = this.synth;
+    return synth ? guarded(() => synth.getVoices(), []) : [];
+  }
+
+  private say(synth: SpeechSynthesis, request: SpeechRequest, voice?: SpeechSynthesisVoice): Promise<void> {
     return new Promise((resolve, reject) => {
       const utterance = this.utter(request.text);
       utterance.lang = request.locale;
       utterance.rate = request.rate;
       // Voices load late; until they have, the engine's default voice speaks.
-      const voices = synth.getVoices();
-      const index = chooseVoice(voices, request.locale);
-      if (index >= 0) utterance.voice = voices[index];
+      if (voice) utterance.voice = voice;
       utterance.onend = () => resolve();
       utterance.onerror = (event) => reject(new Error(event.error));
-      synth.cancel();
+      guarded(() => synth.cancel(), undefined);
       synth.speak(utterance);
     });
   }
 }
 
-/** The device's own engine through the Capacitor plugin (Android WebViews have only a silent stub). */
+/** The part of the Capacitor speech plugin the app uses. */
+export type SpeechPlugin = Pick<TextToSpeechPlugin, 'speak' | 'getSupportedVoices'>;
+
+/**
+ * The device's own engine through the Capacitor plugin (Android WebViews have
+ * only a silent stub). The same voice choice as in browsers; the plugin does
+ * not say why a request failed, so a failure on a network voice is sent once
+ * more on an on-device one, as are the browser's network and voice errors.
+ * Nothing the plugin throws escapes as anything but a failure.
+ */
 export class NativeSpeechEngine implements SpeechEngine {
-  private voices?: Promise<VoiceLike[]>;
+  private voices?: readonly VoiceLike[];
+  private readonly loading: Promise<unknown>;
+  private readonly voiceChoice = new VoiceChoice(
+    (reason, voice) => RETRIED.has(reason) || voice?.localService === false,
+  );
+
+  constructor(private readonly plugin: SpeechPlugin = TextToSpeech) {
+    this.loading = (async () => (await plugin.getSupportedVoices()).voices)().then(
+      (voices) => (this.voices = voices ?? []),
+      () => (this.voices = []),
+    );
+  }
+
+  unavailable(locale: string): string | null {
+    // Until the list has come, the engine is given its chance.
+    if (!this.voices) return null;
+    if (!this.voices.length) return 'no voices';
+    return hasVoiceFor(this.voices, locale) ? null : `no voice for ${locale}`;
+  }
 
   async speak(request: SpeechRequest): Promise<void> {
-    this.voices ??= TextToSpeech.getSupportedVoices().then(
-      (result) => result.voices,
-      () => [],
+    await this.loading;
+    const voices = this.voices ?? [];
+    await this.voiceChoice.speak(voices, request.locale, (index) =>
+      this.plugin.speak({
+        text: request.text,
+        rate: request.rate,
+        lang: index >= 0 ? voices[index].lang : request.locale,
+        ...(index >= 0 ? { voice: index } : {}),
+      }),
     );
-    const voices = await this.voices;
-    const index = chooseVoice(voices, request.locale);
-    await TextToSpeech.speak({
-      text: request.text,
-      rate: request.rate,
-      lang: index >= 0 ? voices[index].lang : request.locale,
-      ...(index >= 0 ? { voice: index } : {}),
-    });
   }
 }
 
-/** The speech synthesiser: the device engine in native builds, Web Speech in browsers. */
+/** The speech engine of the platform: the device engine in native builds, Web Speech in browsers. */
+export const SPEECH_ENGINE = new InjectionToken<SpeechEngine>('speech engine', {
+  providedIn: 'root',
+  factory: () => (Capacitor.isNativePlatform() ? new NativeSpeechEngine() : new WebSpeechEngine()),
+});
+
+/** Reasons that mean a newer request took the utterance's place: nothing is to be said for it. */
+const SUPERSEDED = new Set(['interrupted', 'canceled']);
+
+/**
+ * Whether a request that the engine did not say is to be said by its
+ * recording: unless a newer request has come since, or the engine reports
+ * that it was interrupted (by that newer request, or by the system).
+ */
+export function playsRecording(reason: string, latest: boolean): boolean {
+  return latest && !SUPERSEDED.has(reason);
+}
+
+/** The recording of a caption, or undefined for a text that has none. */
+export function recordingOf(text: string): string | undefined {
+  const file = RECORDINGS[text.trim()];
+  return file ? RECORDING_DIR + file : undefined;
+}
+
+/**
+ * The speech synthesiser. Each request goes to the platform's engine; when
+ * there is none, it has no voice for the language, or the request fails, the
+ * app's own recording of the caption is played instead, at the request's rate.
+ * The outcome is the engine's: the caller still learns why the engine could not
+ * speak, while the child hears the caption all the same. A new request stops a
+ * recording that is playing, as it stops speech.
+ */
 @Injectable()
 export class SpeechService {
-  private readonly engine: SpeechEngine = Capacitor.isNativePlatform()
-    ? new NativeSpeechEngine()
-    : new WebSpeechEngine();
+  private readonly engine = inject(SPEECH_ENGINE);
+  private readonly player = inject(AudioPlayer);
+  /** Counts requests, so that a late failure does not play a recording over a newer request. */
+  private turn = 0;
 
   /** Speaks one request; completes when it has been spoken, fails with the engine's reason. */
   speak(request: SpeechRequest): Promise<void> {
-    return this.engine.speak(request);
+    const turn = ++this.turn;
+    this.player.stop();
+    const reason = guarded(() => this.engine.unavailable(request.locale), null);
+    if (reason !== null) {
+      // Played in the same task as the touch: some browsers let media start only there.
+      this.playRecording(request);
+      return Promise.reject(new Error(reason));
+    }
+    let spoken: Promise<void>;
+    try {
+      spoken = this.engine.speak(request);
+    } catch (error) {
+      spoken = Promise.reject(error);
+    }
+    return spoken.catch((error: unknown) => {
+      if (playsRecording(reasonOf(error), turn === this.turn)) this.playRecording(request);
+      throw error;
+    });
+  }
+
+  private playRecording(request: SpeechRequest): void {
+    const src = recordingOf(request.text);
+    if (!src) return;
+    this.player.play(src, request.rate).catch((error: unknown) => {
+      // The last resort has failed too: say so once, and go on.
+      console.warn('recording failed', request.text, error instanceof Error ? error.message : error);
+    });
   }
 }

@@ -1,31 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { settle, setUpScreens } from '../../../testing/setup';
+import { FakeCarousel } from '../../../testing/fake-carousel';
 import { Carousel } from './carousel';
 import { ImageViewerComponent } from './image-viewer.component';
-
-/**
- * A carousel whose moves finish only when the test says so, as a real one
- * finishes its 300 ms transition later; it then fires the viewer's handler.
- */
-class FakeCarousel extends Carousel {
-  position = 0;
-  readonly moves: [number, number][] = [];
-  onFinished?: () => void;
-  attach(): void {}
-  ready(): void {}
-  slideTo(index: number, speed: number): void {
-    this.moves.push([index, speed]);
-  }
-  getActiveIndex(): Promise<number> {
-    return Promise.resolve(this.position);
-  }
-  /** Finishes the latest move (or a swipe to `to`), as the carousel reports it. */
-  finish(to = this.moves.at(-1)?.[0] ?? this.position): void {
-    this.position = to;
-    this.onFinished?.();
-  }
-}
 
 function open(imgParent: string, imgTitle: string) {
   const fakes = setUpScreens();

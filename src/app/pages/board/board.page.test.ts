@@ -1,6 +1,7 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ROUTES, Router, RouterModule } from '@angular/router';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { ImageViewerComponent } from '../../component/image-viewer/image-viewer.component';
 import { DietPage } from '../diet/diet.page';
 import { DietPageModule } from '../diet/diet.module';
@@ -186,11 +187,45 @@ describe('a touch on a card', () => {
     expect(fakes.speech.requests.map((r) => r.text)).toEqual(['Milk', 'Pizza']);
   });
 
+  it('with the dialog made ahead, says the caption in the task of the click and presents that dialog', async () => {
+    const { board, element } = render(DietPage, DietPageModule);
+    board.ionViewDidEnter();
+    await settle();
+    expect(fakes.modal.created.map((options) => options.componentProps)).toEqual([{}]);
+
+    touch(element, 'Milk', 'caption');
+    // Nothing awaited yet: the request went out while the click was being handled.
+    expect(fakes.speech.requests).toEqual([{ text: 'Milk', rate: 0.5, locale: 'en-UK' }]);
+    await settle();
+    expect(fakes.modal.created.length).toBe(1);
+    expect(fakes.modal.presented).toEqual([
+      { imgSource: '../../../assets/img/milk.svg', imgTitle: 'Milk', imgParent: 'diet' },
+    ]);
+
+    // Closing the viewer makes the next dialog ahead; the next touch presents that one, a viewer of its own.
+    fakes.modal.dismissAll();
+    await settle();
+    expect(fakes.modal.created.length).toBe(2);
+    touch(element, 'Pizza');
+    expect(fakes.speech.requests.map((r) => r.text)).toEqual(['Milk', 'Pizza']);
+    await settle();
+    expect(fakes.modal.presented.map((props) => props['imgTitle'])).toEqual(['Milk', 'Pizza']);
+
+    // A board that leaves the screen takes its unused dialog out of the page.
+    fakes.modal.dismissAll();
+    await settle();
+    board.ionViewWillLeave();
+    expect(fakes.modal.removed).toBe(1);
+  });
+
   it('stays counted but speaks nothing when the viewer cannot be made, and the board takes touches again', async () => {
     const { board, element } = render(DietPage, DietPageModule);
     const tally = board['favoriteService'].getObj();
     tally.clear();
     fakes.modal.failCreate = new Error('no overlay');
+    // Neither the dialog made ahead nor the touch's own can be made.
+    board.ionViewDidEnter();
+    await settle();
     touch(element, 'Milk');
     await settle();
     expect([...tally]).toEqual([['Milk', 1]]);
@@ -251,6 +286,25 @@ describe('a touch on a card', () => {
     expect(log).toHaveBeenCalledWith('synthesis-failed');
     expect(log).not.toHaveBeenCalledWith('Success');
     expect(fakes.modal.created.length).toBe(1);
+  });
+});
+
+describe("the toolkit's dialog", () => {
+  it('hands the viewer the props set after the dialog was made, when it is presented', async () => {
+    TestBed.overrideProvider(ModalController, { useFactory: () => new ModalController() });
+    const modalCtrl = TestBed.inject(ModalController);
+    const modal = await modalCtrl.create({ component: ImageViewerComponent, componentProps: {} });
+    try {
+      expect(modal.classList.contains('overlay-hidden')).toBe(true);
+      modal.componentProps = { imgSource: '', imgTitle: 'Milk', imgParent: 'diet' };
+      await modal.present();
+      const viewer = modal.querySelector('app-image-viewer')!;
+      expect(viewer.querySelector('ion-title')!.textContent!.trim()).toBe('Food and Drinks');
+      // The viewer found "Milk" at its place in the category (it logs the position).
+      expect(log.mock.calls).toContainEqual([3]);
+    } finally {
+      await modal.dismiss();
+    }
   });
 });
 

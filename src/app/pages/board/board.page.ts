@@ -1,4 +1,4 @@
-import { Directive, OnInit, Type, inject, signal } from '@angular/core';
+import { Directive, OnDestroy, OnInit, Type, inject, signal } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { filter } from 'rxjs';
@@ -19,12 +19,20 @@ import { paintPictureBackgrounds } from './picture-backgrounds';
  * is being created, shown or is open, further touches are ignored: a double
  * tap must not stack a second viewer under the first.
  *
+ * The dialog for the next touch is made ahead, once the board is shown and
+ * again after each viewer has closed: making one takes a frame of its own,
+ * which would otherwise stand between the touch and the voice. A touch then
+ * fills in the picture, says the caption in the same task, and presents the
+ * dialog; the viewer itself is built only then, so each touch gets its own.
+ * Without a dialog made ahead (the touch came first, or making one failed) the
+ * touch makes its own and waits for it, as before.
+ *
  * Back closes the viewer and stays on the board, at whatever moment of the
  * opening it comes; and a viewer is never left over another screen: should
  * the board be left while one is opening or open, it closes (or is never shown).
  */
 @Directive()
-export abstract class BoardPage extends FavoritePage implements OnInit {
+export abstract class BoardPage extends FavoritePage implements OnInit, OnDestroy {
   private readonly modalCtrl = inject(ModalController);
   private readonly tts = inject(SpeechService);
   private readonly loadViewer = inject(IMAGE_VIEWER);
@@ -39,6 +47,11 @@ export abstract class BoardPage extends FavoritePage implements OnInit {
   private viewerOpen = false;
   /** The viewer, once loaded: a touch then creates the dialog without waiting a turn for it. */
   private viewer?: Type<unknown>;
+  /** Whether the board is the screen shown (between entering and leaving). */
+  private shown = false;
+  /** The dialog made ahead for the next touch, not yet presented. */
+  private nextDialog?: HTMLIonModalElement;
+  private preparing = false;
 
   // `row` is the board's own table row, handed up by each board class; it is not injected.
   // eslint-disable-next-line @angular-eslint/prefer-inject
@@ -58,6 +71,21 @@ export abstract class BoardPage extends FavoritePage implements OnInit {
       () => undefined,
     );
     loadCarousel().catch(() => undefined);
+  }
+
+  ionViewDidEnter(): void {
+    this.shown = true;
+    this.prepareDialog();
+  }
+
+  ionViewWillLeave(): void {
+    this.shown = false;
+    this.discardDialog();
+  }
+
+  ngOnDestroy(): void {
+    this.shown = false;
+    this.discardDialog();
   }
 
   /** Runs for a touch (or Enter/Space) anywhere on the card of `entry`. */
@@ -90,14 +118,8 @@ export abstract class BoardPage extends FavoritePage implements OnInit {
       this.favoriteService.addtoFavMenu(entry.alt);
       console.log('click added !!', 1);
       console.log(entry.path);
-      modal = await this.modalCtrl.create({
-        component: this.viewer ?? (await this.loadViewer()),
-        componentProps: { imgSource: entry.path, imgTitle: entry.alt, imgParent: this.favmenuKey.name },
-        cssClass: 'modal-fullscreen',
-        keyboardClose: true,
-        showBackdrop: true,
-        htmlAttributes: { 'aria-label': `${this.row.title} pictures` },
-      });
+      const props = { imgSource: entry.path, imgTitle: entry.alt, imgParent: this.favmenuKey.name };
+      modal = this.takeDialog(props) ?? (await this.createDialog(props));
       const text = this.textToSpeak(entry, touched, card);
       if (this.row.rates) {
         this.rate = this.row.rates[entry.alt] ?? 5;
@@ -111,11 +133,13 @@ export abstract class BoardPage extends FavoritePage implements OnInit {
         // Back (or another screen) came before the viewer could be shown: it is not shown at all.
         modal.remove();
         finish();
+        this.prepareDialog();
         return;
       }
       void modal.onDidDismiss().then(() => {
         finish();
         if (!leftBoard) card?.focus();
+        this.prepareDialog();
       });
       await modal.present();
     } catch {
@@ -123,6 +147,47 @@ export abstract class BoardPage extends FavoritePage implements OnInit {
       modal?.remove();
       finish();
     }
+  }
+
+  /** A dialog holding the viewer with `props` (the toolkit hands them to the viewer when it presents it). */
+  private async createDialog(props: Record<string, string>): Promise<HTMLIonModalElement> {
+    return this.modalCtrl.create({
+      component: this.viewer ?? (await this.loadViewer()),
+      componentProps: props,
+      cssClass: 'modal-fullscreen',
+      keyboardClose: true,
+      showBackdrop: true,
+      htmlAttributes: { 'aria-label': `${this.row.title} pictures` },
+    });
+  }
+
+  /** The dialog made ahead, now given the touched picture, or undefined when there is none. */
+  private takeDialog(props: Record<string, string>): HTMLIonModalElement | undefined {
+    const modal = this.nextDialog;
+    this.nextDialog = undefined;
+    if (modal) modal.componentProps = props;
+    return modal;
+  }
+
+  /** Makes the dialog for the next touch, unless there is one or the board is not on screen. */
+  private prepareDialog(): void {
+    if (this.preparing || this.nextDialog || !this.shown) return;
+    this.preparing = true;
+    this.createDialog({}).then(
+      (modal) => {
+        this.preparing = false;
+        if (this.shown && !this.nextDialog) this.nextDialog = modal;
+        else modal.remove();
+      },
+      // A touch will try again on its own, and take the failure path if that fails too.
+      () => (this.preparing = false),
+    );
+  }
+
+  /** A board that is not on screen keeps no dialog in the page. */
+  private discardDialog(): void {
+    this.nextDialog?.remove();
+    this.nextDialog = undefined;
   }
 
   /** The five boards that show an own copy rebuild it at each initialisation. */
