@@ -148,8 +148,10 @@ test.describe('a new version deployed while the app is open', () => {
     await expect(page).toHaveURL(/\/menu\/diet$/);
     await screen(page).locator('ion-card').filter({ hasText: 'Milk' }).first().click();
     await expectViewerAt(page, 'Milk');
-    // Only the files of the old version were missing.
-    expect(pageErrors.filter((error) => !/status of 404/.test(error))).toEqual([]);
+    // Only the files of the old version were missing (the old page reported them before it was replaced).
+    expect(
+      pageErrors.filter((error) => !/status of 404|Failed to fetch dynamically imported module/.test(error)),
+    ).toEqual([]);
   });
 
   test.describe('with the service worker', () => {
