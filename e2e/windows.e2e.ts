@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import {
   expect,
+  favouriteItems,
   heart,
   heartState,
   openScreen,
@@ -102,5 +103,24 @@ test.describe('two windows of the app', () => {
       if (lostMarks + undoneClears > 0) break;
     }
     expect({ lostMarks, undoneClears }, 'alternating mark and clear').toEqual({ lostMarks: 0, undoneClears: 0 });
+  });
+
+  test('the menu of another window lists a mark made here, and drops it when it is cleared', async ({
+    page,
+    context,
+  }) => {
+    const other = await context.newPage();
+    for (const p of [page, other]) await watchStore(p);
+    await openScreen(other, '/menu/about');
+    await storeSettled(other);
+    const listed = () => favouriteItems(other).evaluateAll((items) => items.map((item) => item.textContent!.trim()));
+    await expect.poll(listed).toEqual([]);
+
+    await openScreen(page, screenNamed('diet').path);
+    await storeSettled(page);
+    await heart(await shownScreen(page)).button.click();
+    await expect.poll(listed).toEqual(['Food and Drinks']);
+    await heart(await shownScreen(page)).button.click();
+    await expect.poll(listed).toEqual([]);
   });
 });
