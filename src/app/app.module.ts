@@ -1,4 +1,4 @@
-import { NgModule, inject, isDevMode, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { NgModule, isDevMode, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -12,7 +12,7 @@ import { DeviceShell } from './platform/device-shell';
 import { KeyValueStore } from './platform/key-value-store';
 import { retrying } from './platform/lazy';
 import { SpeechService } from './platform/speech';
-import { Scanner } from './switch-access/scanner';
+import { startSwitchAccess } from './switch-access/switch-access';
 
 /** Screen transitions are decoration; children who are upset by motion can turn them off on the device. */
 function prefersReducedMotion(): boolean {
@@ -41,7 +41,7 @@ function prefersReducedMotion(): boolean {
     SpeechService,
     DeviceShell,
     // Switch scanning follows its stored setting on every screen; start-up does not wait for it.
-    provideAppInitializer(() => void inject(Scanner)),
+    provideAppInitializer(startSwitchAccess),
   ],
   bootstrap: [AppComponent],
 })

@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, afterNextRender, computed, effect, inject, signal, untracked } from '@angular/core';
+import { DOCUMENT, Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
 import { SwitchAccessSettings } from './switch-access';
 
 /** The class of the highlighted item (its look is in the global styles). */
@@ -82,12 +82,6 @@ export class Scanner {
   private pressTaken = false;
 
   constructor() {
-    // The setting is read once the first screen is up and the page is idle: start-up does not wait for the store.
-    afterNextRender(() => {
-      const win = this.document.defaultView;
-      if (win?.requestIdleCallback) win.requestIdleCallback(() => void this.settings.load(), { timeout: 1000 });
-      else void this.settings.load();
-    });
     effect((onCleanup) => {
       const listening = this.listening();
       if (!listening) return;

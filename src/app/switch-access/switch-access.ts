@@ -1,4 +1,5 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { DOCUMENT, Injectable, Injector, afterNextRender, effect, inject, signal } from '@angular/core';
+import { retrying } from '../platform/lazy';
 import { KeyValueStore } from '../platform/key-value-store';
 
 /** The step times offered, in milliseconds. */
@@ -77,4 +78,37 @@ export class SwitchAccessSettings {
     this.current.set(next);
     await this.store.set(SWITCH_ACCESS_KEY, storedSwitchAccess(next)).catch(() => undefined);
   }
+}
+
+const loadScanner = retrying(() => import('./scanner').then((m) => m.Scanner));
+
+/**
+ * Reads the setting once the first screen is up and the page is idle (start-up does not wait for the store), and
+ * brings in the scanner when scanning is on. With it off, as it is for most children, none of the scanner's code
+ * is downloaded or run. A scanner whose download failed is fetched again at the next change of the setting.
+ * Called in an injection context (an app initializer).
+ */
+export function startSwitchAccess(): void {
+  const settings = inject(SwitchAccessSettings);
+  const injector = inject(Injector);
+  const win = inject(DOCUMENT).defaultView;
+  afterNextRender(() => {
+    if (win?.requestIdleCallback) win.requestIdleCallback(() => void settings.load(), { timeout: 1000 });
+    else void settings.load();
+  });
+  let started = false;
+  const watch = effect(
+    () => {
+      if (started || !settings.setting().scanning) return;
+      started = true;
+      loadScanner().then(
+        (scanner) => {
+          injector.get(scanner);
+          watch.destroy();
+        },
+        () => (started = false),
+      );
+    },
+    { injector },
+  );
 }
