@@ -1,7 +1,7 @@
 import { Directive, OnDestroy, OnInit, Type, inject, signal } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { filter } from 'rxjs';
+import { Subscription, filter } from 'rxjs';
 import { loadCarousel } from '../../component/image-viewer/carousel';
 import { IMAGE_VIEWER } from '../../component/image-viewer/image-viewer.token';
 import { BackButton } from '../../platform/back-button';
@@ -102,16 +102,21 @@ export abstract class BoardPage extends FavoritePage implements OnInit, OnDestro
       closed = true;
       void modal?.dismiss();
     };
-    const releaseBack = this.backButton.hold(close);
-    const leaving = this.router.events.pipe(filter((e) => e instanceof NavigationStart)).subscribe(() => {
-      leftBoard = true;
-      close();
-    });
+    let releaseBack: ((removeEntry?: boolean) => void) | undefined;
+    let leaving: Subscription | undefined;
+    /** From here on, Back or a move to another screen closes this touch's viewer. */
+    const closeOnLeaving = () => {
+      releaseBack ??= this.backButton.hold(close);
+      leaving ??= this.router.events.pipe(filter((e) => e instanceof NavigationStart)).subscribe(() => {
+        leftBoard = true;
+        close();
+      });
+    };
     const finish = () => {
       this.viewerOpen = false;
-      leaving.unsubscribe();
+      leaving?.unsubscribe();
       // Closed with its own button: take the Back entry away again; after Back or a navigation it is gone already.
-      releaseBack(!leftBoard);
+      releaseBack?.(!leftBoard);
     };
     try {
       console.log('image common function --->');
@@ -119,7 +124,12 @@ export abstract class BoardPage extends FavoritePage implements OnInit, OnDestro
       console.log('click added !!', 1);
       console.log(entry.path);
       const props = { imgSource: entry.path, imgTitle: entry.alt, imgParent: this.favmenuKey.name };
-      modal = this.takeDialog(props) ?? (await this.createDialog(props));
+      modal = this.takeDialog(props);
+      if (!modal) {
+        // No dialog made ahead: Back may come while one is made.
+        closeOnLeaving();
+        modal = await this.createDialog(props);
+      }
       const text = this.textToSpeak(entry, touched, card);
       if (this.row.rates) {
         this.rate = this.row.rates[entry.alt] ?? 5;
@@ -129,6 +139,9 @@ export abstract class BoardPage extends FavoritePage implements OnInit, OnDestro
         () => console.log('Success'),
         (error: unknown) => console.log(error instanceof Error ? error.message : error),
       );
+      // A dialog made ahead was taken in the task of the touch, so no Back can have come yet: the history
+      // entry (a few milliseconds) waits until the caption has gone.
+      closeOnLeaving();
       if (closed) {
         // Back (or another screen) came before the viewer could be shown: it is not shown at all.
         modal.remove();
