@@ -1,6 +1,7 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, defer, mergeMap, shareReplay } from 'rxjs';
+import { whenIdle } from './platform/idle';
 
 /** How often the pictures of the first screen are checked, and how long preloading waits for them at most. */
 const POLL_MS = 100;
@@ -41,9 +42,6 @@ export class PreloadAllModulesWhenQuiet implements PreloadingStrategy {
 
   private idle(): Promise<void> {
     const view = this.document.defaultView;
-    return new Promise((resolve) => {
-      if (view?.requestIdleCallback) view.requestIdleCallback(() => resolve(), { timeout: 2000 });
-      else setTimeout(resolve, 0);
-    });
+    return new Promise((resolve) => whenIdle(view, resolve, 2000));
   }
 }

@@ -60,8 +60,9 @@ const reasonOf = (error: unknown) => (error instanceof Error ? error.message : S
 
 /**
  * The voice each request is sent on, and the one retry: after a failure that
- * `retries` accepts, the text goes once more on an on-device voice. Once a
- * network voice has failed with "network", only on-device voices are chosen.
+ * `retries` accepts, the text goes once more on an on-device voice. Once the
+ * network has failed ("network"), or a network voice has failed, only
+ * on-device voices are chosen for the rest of the session.
  */
 class VoiceChoice {
   private offline = false;

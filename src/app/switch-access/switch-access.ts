@@ -1,4 +1,5 @@
 import { DOCUMENT, Injectable, Injector, afterNextRender, effect, inject, signal } from '@angular/core';
+import { whenIdle } from '../platform/idle';
 import { retrying } from '../platform/lazy';
 import { KeyValueStore } from '../platform/key-value-store';
 
@@ -92,10 +93,7 @@ export function startSwitchAccess(): void {
   const settings = inject(SwitchAccessSettings);
   const injector = inject(Injector);
   const win = inject(DOCUMENT).defaultView;
-  afterNextRender(() => {
-    if (win?.requestIdleCallback) win.requestIdleCallback(() => void settings.load(), { timeout: 1000 });
-    else void settings.load();
-  });
+  afterNextRender(() => whenIdle(win, () => void settings.load()));
   let started = false;
   const watch = effect(
     () => {

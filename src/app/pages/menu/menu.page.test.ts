@@ -21,6 +21,8 @@ function render(stored?: string[]) {
     return [...element.querySelectorAll('ion-item.active-item')].map((item) => item.textContent!.trim());
   };
   const favourites = async () => {
+    // The menu reads the list once the page is idle.
+    await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 1000 }));
     await settle();
     fixture.detectChanges();
     const group = element.querySelector('.favourites-group');

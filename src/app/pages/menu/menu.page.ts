@@ -1,10 +1,11 @@
-import { Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
+import { Component, DOCUMENT, ElementRef, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subject, filter, firstValueFrom } from 'rxjs';
 import { CATEGORIES, screenUrl } from '../../categories';
 import { FavoriteService } from '../../favorite.service';
+import { whenIdle } from '../../platform/idle';
 
 /** One entry of the side menu. */
 export interface MenuEntry {
@@ -74,8 +75,10 @@ export class MenuPage {
   private choices = 0;
 
   constructor() {
-    // The favourites group reads the service's list; one read fills it at start.
-    this.favoriteService.getAllFavoriteFilms().catch(() => undefined);
+    // The favourites group reads the service's list; one read fills it, once the first screen is up and the page
+    // is idle: the first screen does not wait for the store.
+    const view = inject(DOCUMENT).defaultView;
+    afterNextRender(() => whenIdle(view, () => void this.favoriteService.getAllFavoriteFilms().catch(() => undefined)));
 
     this.router.events
       .pipe(

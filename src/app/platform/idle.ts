@@ -1,0 +1,9 @@
+/**
+ * Runs `work` once the page is idle (at the latest after `timeoutMs`), so that start-up work that nothing on
+ * the first screen waits for does not stand in the way of that screen. Browsers without idle callbacks run it
+ * on the next turn.
+ */
+export function whenIdle(view: Window | null, work: () => void, timeoutMs = 1000): void {
+  if (view?.requestIdleCallback) view.requestIdleCallback(() => work(), { timeout: timeoutMs });
+  else setTimeout(work, 0);
+}
