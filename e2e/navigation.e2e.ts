@@ -201,3 +201,16 @@ test.describe('look of the boards', () => {
     for (const [name, element] of texts) expect(await drawnIn(element), name).toBe('Acme');
   });
 });
+
+test('an entry chosen while the drawer is still sliding in opens its screen and closes the drawer', async ({
+  page,
+}) => {
+  await openScreen(page, '/menu/about');
+  await (await shownScreen(page)).locator('ion-menu-button').click();
+  // At once, not once the drawer stands still (as a quick small hand would).
+  await menuItems(page)
+    .filter({ hasText: /^\s*School\s*$/ })
+    .dispatchEvent('click');
+  await expect(page).toHaveURL(/\/menu\/school$/);
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+});

@@ -115,7 +115,7 @@ export class MenuPage {
     const choice = ++this.choices;
     const overtaken = () => choice !== this.choices;
     const menu = this.menu().nativeElement;
-    const drawerClosed = menu.isOpen().then((open) => open && menu.close());
+    const drawerClosed = closeDrawer(menu);
     const sameScreen = this.router.url === entry.url && this.shownPage?.url === entry.url;
     // Screens that were on their way in before this choice are passed over.
     const shown = sameScreen
@@ -130,4 +130,18 @@ export class MenuPage {
     title.tabIndex = -1;
     title.focus({ preventScroll: true });
   }
+}
+
+/**
+ * Closes the drawer if it is open, or once it has finished sliding in: the toolkit ignores a close asked for while
+ * the drawer moves, which would leave it open over the new screen after a quick tap on an entry.
+ */
+async function closeDrawer(menu: HTMLIonMenuElement): Promise<void> {
+  if (!(await menu.isOpen()) && menu.classList.contains('show-menu')) {
+    await new Promise((resolve) => {
+      menu.addEventListener('ionDidOpen', resolve, { once: true });
+      menu.addEventListener('ionDidClose', resolve, { once: true });
+    });
+  }
+  if (await menu.isOpen()) await menu.close();
 }
