@@ -66,8 +66,19 @@ export function installProbes(options = {}) {
 
   window.addEventListener('click', () => (B.clickAt = performance.now()), true);
 
+  // Every recording that starts to play, with the time of its `playing` event (the sound is heard from then).
+  B.plays = [];
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (...args) {
+    const src = this.getAttribute('src') ?? this.src;
+    this.addEventListener('playing', () => B.plays.push({ t: performance.now(), src }), { once: true });
+    return play.apply(this, args);
+  };
+
   const synth = window.speechSynthesis;
-  if (synth) {
+  // With { voice: false } the engine is left as the browser has it (headless Chromium: no voices, so the app
+  // plays its recordings).
+  if (synth && options.voice !== false) {
     synth.speak = (utterance) => {
       B.speaks.push({ t: performance.now(), text: utterance.text });
       if (B.profiling) {
@@ -154,6 +165,15 @@ export function installProbes(options = {}) {
         if (img && img.complete && img.naturalWidth > 0 && B.isShown(card)) return true;
       }
       return false;
+    },
+    /** The shown viewer's picture on show (the touched one) is laid out, visible and decoded. */
+    viewerPicture() {
+      const modal = document.querySelector('ion-modal:not(.overlay-hidden)');
+      if (!modal || !B.isShown(modal)) return false;
+      const slide =
+        modal.querySelector('swiper-slide.swiper-slide-active') ?? modal.querySelector('swiper-slide.opening');
+      const img = slide?.querySelector('img.picture');
+      return Boolean(img && img.complete && img.naturalWidth > 0 && B.isShown(img));
     },
     /** A shown page holds 18 shown cards, each with its picture decoded (naturalWidth > 0). */
     dietCards() {

@@ -68,6 +68,18 @@
 //                                  response. "first card usable": performance.now() of the first frame in which the
 //                                  first diet card is shown with its picture decoded; "all 18 cards" as in the
 //                                  menu tap figure; the JS requests, all requests and kB transferred until then.
+//   first visit                    the first visit of a family, with the service worker on (every other section
+//                                  blocks it): a fresh context at each rate, --runs times, "/menu/diet" loaded cold
+//                                  while the worker registers, installs and precaches. As soon as the first card is
+//                                  shown with its picture decoded (checked every frame), it is touched. "touch ->
+//                                  sound": from the pointerdown seen to the `playing` event of the caption's
+//                                  recording (headless Chromium has no voices, so the app plays its recording);
+//                                  "touch -> viewer picture": to the first frame in which the shown viewer's
+//                                  picture is laid out, visible and decoded. The "weak link" rows do the same over
+//                                  the slow network above (CDP emulation of the page's own requests) with an engine
+//                                  voice (the recorder of "touch -> speech"), so "sound" is the speak() call there.
+//                                  "worker installing at the touch" counts the runs in which the worker was still
+//                                  installing (precaching) when the card was touched.
 //   Lighthouse                     the lighthouse package (its default configuration: the mobile preset, simulated
 //                                  throttling) in a Chromium of its own, on "/" and "/menu/diet", once per run (at
 //                                  most 3): the Performance, Accessibility, Best Practices and SEO scores (medians),
@@ -79,7 +91,9 @@
 //                                  pointerdown's timeStamp, the measure of "touch -> speech, from event timeStamp".
 //                                  No page speaks sooner; the distance to it is the app's own.
 //
-// Targets (printed as met/missed; the benchmark never fails on them): touch -> speech median <= 16 ms and
+// Targets (printed as met/missed; the benchmark never fails on them): first visit, touch -> sound median
+// <= 150 ms and touch -> viewer picture median <= 300 ms at 1x; weak link, touch -> speak() median <= 100 ms at
+// 4x; touch -> speech median <= 16 ms and
 // p95 <= 50 ms at 4x; from the event timeStamp, median <= 24 ms and p95 <= 35 ms at 4x and median <= 17 ms
 // at 1x; viewer step median <= 8 ms at 4x; heap after 1,000 cycles within 10% of after 100; initial JS
 // <= 149 kB gzip; first contentful paint <= 400 ms at 4x on "/" and "/menu/diet"; first card usable over the
@@ -88,7 +102,7 @@
 // Options:
 //   --runs N        contexts per figure and CPU rate (default 5)
 //   --quick         smoke run: 2 runs, 6 touches, 4 steps, heap readings after 10 and 100 cycles
-//   --only a,b      sections to run, of: cold, touch, step, bytes, heap, paint, slow, lighthouse (default all)
+//   --only a,b      sections to run, of: cold, touch, step, bytes, heap, paint, slow, first, lighthouse (default all)
 //   --cpu 4,1       CPU throttling rates to run (default 4,1)
 //   --serial        run the heap section after the others instead of alongside them (see heap above)
 //   --profile       also record CPU profiles of 10 touches at the first rate, each from the pointerdown on a
@@ -111,7 +125,7 @@ import { fmt, median, summary, table } from './bench-stats.mjs';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-const SECTIONS = ['cold', 'touch', 'step', 'bytes', 'heap', 'paint', 'slow', 'lighthouse'];
+const SECTIONS = ['cold', 'touch', 'step', 'bytes', 'heap', 'paint', 'slow', 'first', 'lighthouse'];
 const VIEWPORT = { width: 390, height: 844 };
 const DIET_CARDS = 18;
 const TIMEOUT = 60_000;
@@ -156,7 +170,7 @@ function parseOptions(argv) {
 function usage(error) {
   if (error) console.error(`bench: ${error}`);
   console.error(
-    'usage: node scripts/bench.mjs [--runs N] [--quick] [--only cold,touch,step,bytes,heap,paint,slow,lighthouse] [--cpu 4,1] [--profile] [--serial]',
+    'usage: node scripts/bench.mjs [--runs N] [--quick] [--only cold,touch,step,bytes,heap,paint,slow,first,lighthouse] [--cpu 4,1] [--profile] [--serial]',
   );
   process.exit(error ? 2 : 0);
 }
@@ -873,6 +887,108 @@ async function slowRun(browser, base, rate) {
   }
 }
 
+/**
+ * A first visit with the service worker on: see "first visit" above. `weak` adds the slow network, `voice`
+ * an engine voice (else the recordings play). Returns touch -> sound and touch -> viewer picture.
+ */
+async function firstVisitRun(browser, base, rate, { weak, voice }) {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'allow',
+  });
+  const errors = [];
+  try {
+    await context.addInitScript(installProbes, { watchFirstCard: true, voice });
+    const page = await context.newPage();
+    page.setDefaultTimeout(TIMEOUT * 2);
+    page.on('pageerror', (error) => errors.push(error.message));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    if (weak) {
+      await cdp.send('Network.enable');
+      const bytesPerSecond = (SLOW_NETWORK.kbps * 1000) / 8;
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: SLOW_NETWORK.latencyMs,
+        downloadThroughput: bytesPerSecond,
+        uploadThroughput: bytesPerSecond,
+      });
+    }
+    await page.goto(`${base}menu/diet`, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__bench.marks.firstDietCard != null, null, {
+      timeout: TIMEOUT * 2,
+      polling: 'raf',
+    });
+    const installing = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker?.getRegistration();
+      window.__bench.watch('viewerPicture', 'viewerPicture');
+      return Boolean(registration?.installing);
+    });
+    const at = await centreOf(page, CARD, 0);
+    await page.touchscreen.tap(at.x, at.y);
+    await page.waitForFunction(
+      (engine) => {
+        const B = window.__bench;
+        return (engine ? B.speaks.length : B.plays.length) > 0 && B.marks.viewerPicture != null;
+      },
+      voice,
+      { timeout: TIMEOUT * 2 },
+    );
+    const seen = await page.evaluate((engine) => {
+      const B = window.__bench;
+      return { pointer: B.pointer, sound: (engine ? B.speaks : B.plays)[0].t, picture: B.marks.viewerPicture };
+    }, voice);
+    const { seen: start } = pointerTimes(seen.pointer);
+    return { soundMs: seen.sound - start, pictureMs: seen.picture - start, installing, pageErrors: errors };
+  } finally {
+    await context.close();
+  }
+}
+
+const FIRST_VISITS = [
+  { key: 'first', label: 'first visit', weak: false, voice: false, sound: 'sound (recording playing)' },
+  { key: 'weak', label: 'weak link', weak: true, voice: true, sound: 'speak()' },
+];
+
+function firstVisitTable(results, opts) {
+  const rows = [];
+  for (const visit of FIRST_VISITS) {
+    for (const rate of opts.cpu) {
+      const runs = results.firstVisit?.[visit.key]?.[`${rate}x`] ?? [];
+      if (!runs.length) continue;
+      for (const [what, field] of [
+        [visit.sound, 'soundMs'],
+        ['viewer picture', 'pictureMs'],
+      ]) {
+        const s = summary(runs.map((r) => r[field]));
+        rows.push([
+          `${visit.label}: touch -> ${what}`,
+          `${rate}x`,
+          fmt(s.median),
+          fmt(s.min),
+          fmt(s.max),
+          fmt(s.p95),
+          s.n,
+        ]);
+      }
+      const installing = runs.filter((r) => r.installing).length;
+      rows.push([
+        `${visit.label}: worker installing at the touch`,
+        `${rate}x`,
+        `${installing} of ${runs.length}`,
+        '',
+        '',
+        '',
+        runs.length,
+      ]);
+    }
+  }
+  return rows;
+}
+
 /** Starts a headless Chromium with a DevTools port for Lighthouse; resolves to { port, stop }. */
 async function launchForLighthouse() {
   const profile = mkdtempSync(join(tmpdir(), 'wondavi-lighthouse-'));
@@ -1073,6 +1189,15 @@ function targets(results, opts) {
   const list = [];
   /** Every target is a ceiling: met when the figure is at most `limit`. */
   const target = (name, value, unit, limit, note) => list.push({ name, value, unit, met: value <= limit, note });
+  const visit = (key, rate, field) => summary((results.firstVisit?.[key]?.[`${rate}x`] ?? []).map((r) => r[field]));
+  for (const [name, key, rate, field, limit] of [
+    ['first visit, touch -> sound median <= 150 ms at 1x', 'first', 1, 'soundMs', 150],
+    ['first visit, touch -> viewer picture median <= 300 ms at 1x', 'first', 1, 'pictureMs', 300],
+    ['weak link, touch -> speak() median <= 100 ms at 4x', 'weak', 4, 'soundMs', 100],
+  ]) {
+    const s = visit(key, rate, field);
+    if (s.n) target(name, s.median, 'ms', limit, `p95 ${fmt(s.p95)} ms`);
+  }
   const first = results.rates['4x'];
   const touches = first?.board.flatMap((b) => b.touches) ?? [];
   const steps = first?.board.flatMap((b) => b.steps) ?? [];
@@ -1280,6 +1405,11 @@ function printReport(results, opts) {
     );
     out.push(table(['figure', 'median', 'min', 'max', 'n'], slow, new Set([1, 2, 3, 4])));
   }
+  const firstRows = firstVisitTable(results, opts);
+  if (firstRows.length) {
+    out.push('', 'First visit with the service worker on, a touch as soon as the first card is shown (ms)');
+    out.push(table(['figure (ms)', 'CPU', 'median', 'min', 'max', 'p95', 'n'], firstRows, new Set([2, 3, 4, 5, 6])));
+  }
   const lh = lighthouseTable(results);
   if (lh.length) {
     out.push('', 'Lighthouse (mobile preset, simulated throttling), median scores and metrics (ms)');
@@ -1421,6 +1551,23 @@ async function main() {
         results.slow.runs.push(r);
       }
       results.sectionSeconds.slow = elapsed() - started;
+    }
+    if (opts.only.has('first')) {
+      const started = elapsed();
+      results.firstVisit = {};
+      for (const visit of FIRST_VISITS) {
+        results.firstVisit[visit.key] = {};
+        for (const rate of opts.cpu) {
+          const list = (results.firstVisit[visit.key][`${rate}x`] = []);
+          for (let run = 1; run <= opts.runs; run++) {
+            progress(`[${rate}x] ${visit.label}, worker on: touch as the first card shows, run ${run}/${opts.runs}`);
+            const r = await firstVisitRun(browser, server.base, rate, visit);
+            results.pageErrors.push(...r.pageErrors);
+            list.push(r);
+          }
+        }
+      }
+      results.sectionSeconds.first = elapsed() - started;
     }
     if (opts.only.has('lighthouse')) {
       const started = elapsed();
