@@ -2,7 +2,11 @@ import { AudioPlayer } from '../app/platform/audio-player';
 import { SpeechEngine, SpeechPlugin, VoiceLike } from '../app/platform/speech';
 import { SpeechRequest } from '../app/types';
 
-/** A synthesiser that answers each utterance with the next outcome (the last one repeats); voices can arrive late. */
+/**
+ * A synthesiser that answers each utterance with the next outcome (the last one repeats): "end" (start, then
+ * end), "silent" (no answer at all), "late" (a start only when the test calls `startLate`), or an error reason.
+ * Voices can arrive late.
+ */
 export class FakeSynth {
   voices: VoiceLike[] = [];
   spoken: SpeechSynthesisUtterance[] = [];
@@ -20,10 +24,17 @@ export class FakeSynth {
   speak(utterance: SpeechSynthesisUtterance) {
     const outcome = this.outcomes[Math.min(this.spoken.length, this.outcomes.length - 1)];
     this.spoken.push(utterance);
+    if (outcome === 'silent' || outcome === 'late') return;
     setTimeout(() => {
-      if (outcome === 'end') utterance.onend?.({} as SpeechSynthesisEvent);
-      else utterance.onerror?.({ error: outcome } as SpeechSynthesisErrorEvent);
+      if (outcome === 'end') {
+        utterance.onstart?.({} as SpeechSynthesisEvent);
+        utterance.onend?.({} as SpeechSynthesisEvent);
+      } else utterance.onerror?.({ error: outcome } as SpeechSynthesisErrorEvent);
     });
+  }
+  /** The start of an utterance sent with the outcome "late". */
+  startLate(utterance = this.spoken.at(-1)) {
+    utterance?.onstart?.({} as SpeechSynthesisEvent);
   }
 }
 

@@ -27,6 +27,16 @@ export const OPEN_STORE = new InjectionToken<() => Promise<OpenableStore>>('open
 });
 
 /**
+ * How long the store may take to answer before a call counts as failed. IndexedDB answers in milliseconds, but
+ * an open that another connection blocks (an older version of the app in another window) waits for as long as
+ * that window stays open: without a limit the heart would do nothing and say nothing.
+ */
+export const STORE_ANSWER_LIMIT_MS = new InjectionToken<number>('how long the store may take to answer', {
+  providedIn: 'root',
+  factory: () => 3000,
+});
+
+/**
  * The persistent key-value store of the app.
  *
  * Backed by Ionic Storage, which falls back from IndexedDB to localStorage on
@@ -35,25 +45,57 @@ export const OPEN_STORE = new InjectionToken<() => Promise<OpenableStore>>('open
  * instead of failing every call. Only storage itself failing leads there: when
  * the store's code fails to download, the call fails and the next one tries
  * again, so a dropped connection does not cost the session its saving.
+ *
+ * A call that has no answer within `STORE_ANSWER_LIMIT_MS` fails ("the store
+ * did not answer"), so that the caller's failure path runs and any lock held
+ * for the call is let go; a write that failed so is dropped, never made later.
+ * An open that is still waiting goes on, and the calls after it use the store
+ * once it has opened.
  */
 @Injectable()
 export class KeyValueStore {
   private readonly openStore = inject(OPEN_STORE);
+  private readonly answerLimitMs = inject(STORE_ANSWER_LIMIT_MS);
   private backend?: Promise<Backend>;
   private inMemory = false;
 
-  async get(key: string): Promise<unknown> {
-    return (await this.open()).get(key);
+  get(key: string): Promise<unknown> {
+    return this.answered(async () => (await this.open()).get(key));
   }
 
-  async set(key: string, value: unknown): Promise<void> {
-    await (await this.open()).set(key, value);
+  set(key: string, value: unknown): Promise<void> {
+    return this.answered(async (late) => {
+      const backend = await this.open();
+      // A write that was reported as failed must not land afterwards, behind the caller's back.
+      if (late()) return;
+      await backend.set(key, value);
+    });
   }
 
   /** False when values are kept for this session only, because no storage could be opened. */
-  async isPersistent(): Promise<boolean> {
-    await this.open();
-    return !this.inMemory;
+  isPersistent(): Promise<boolean> {
+    return this.answered(async () => (await this.open(), !this.inMemory));
+  }
+
+  /** `call`, failed when it has not answered within the limit; `late()` tells it, from then on, that it has. */
+  private answered<T>(call: (late: () => boolean) => Promise<T>): Promise<T> {
+    let timedOut = false;
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        timedOut = true;
+        reject(new Error('the store did not answer'));
+      }, this.answerLimitMs);
+      call(() => timedOut).then(
+        (value) => {
+          clearTimeout(timer);
+          resolve(value);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
   }
 
   private open(): Promise<Backend> {

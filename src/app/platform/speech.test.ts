@@ -5,7 +5,6 @@ import { FakeEngine, FakePlayer, FakePlugin, FakeSynth } from '../../testing/fak
 import {
   chooseVoice,
   NativeSpeechEngine,
-  playsRecording,
   recordingOf,
   SPEECH_ENGINE,
   SpeechService,
@@ -109,6 +108,36 @@ describe('WebSpeechEngine', () => {
     expect(synth.spoken[2].voice).toBe(synth.voices[1]);
   });
 
+  it('gives up on an utterance that does not start in time: cancels it then, and again should it start late', async () => {
+    const synth = new FakeSynth('late');
+    const engine = new WebSpeechEngine(synth as unknown as SpeechSynthesis, plainUtterance, 20);
+    await expect(engine.speak(request)).rejects.toThrow('no start');
+    // Once before the utterance was sent, once when it was given up.
+    expect(synth.cancelled).toBe(2);
+    synth.startLate();
+    expect(synth.cancelled).toBe(3);
+    // A start that comes after a newer request has been sent leaves the newer one alone.
+    const slow = new FakeSynth('late', 'end');
+    const other = new WebSpeechEngine(slow as unknown as SpeechSynthesis, plainUtterance, 20);
+    await expect(other.speak(request)).rejects.toThrow('no start');
+    await other.speak(request);
+    const cancels = slow.cancelled;
+    slow.startLate(slow.spoken[0]);
+    expect(slow.cancelled).toBe(cancels);
+  });
+
+  it('waits no longer for an engine that never answers, and takes an end without a start as spoken', async () => {
+    const silent = new FakeSynth('silent');
+    await expect(
+      new WebSpeechEngine(silent as unknown as SpeechSynthesis, plainUtterance, 20).speak(request),
+    ).rejects.toThrow('no start');
+    const synth = new FakeSynth('late');
+    const engine = new WebSpeechEngine(synth as unknown as SpeechSynthesis, plainUtterance, 1000);
+    const done = engine.speak(request);
+    synth.spoken[0].onend?.({} as SpeechSynthesisEvent);
+    await done;
+  });
+
   it.each([
     ['a failure that is no voice or network error', ['synthesis-failed'], [network('en-GB'), voice('en-US')], 1],
     ['a voice error with no other on-device voice', ['voice-unavailable'], [voice('en-GB')], 1],
@@ -167,19 +196,7 @@ describe('NativeSpeechEngine', () => {
   });
 });
 
-describe('playsRecording', () => {
-  it.each([
-    ['synthesis-failed', true, true],
-    ['network', true, true],
-    ['no voice for en-UK', true, true],
-    ['speechSynthesis is not available', true, true],
-    ['synthesis-failed', false, false],
-    ['interrupted', true, false],
-    ['canceled', true, false],
-  ])('after "%s" (latest request: %s): %s', (reason, latest, expected) => {
-    expect(playsRecording(reason, latest)).toBe(expected);
-  });
-
+describe('recordingOf', () => {
   it('has a recording for every caption of the catalogue', () => {
     const captions = imagePathFinder.flatMap((record) => record.child.map((entry) => entry.name));
     expect(captions.filter((caption) => !recordingOf(caption))).toEqual([]);
@@ -233,6 +250,16 @@ describe('SpeechService', () => {
     await expect(done).rejects.toThrow('synthesis-failed');
     expect(player.played).toEqual([['assets/speech/milk.mp3', 0.5]]);
   });
+
+  it.each(['interrupted', 'canceled', 'no start'])(
+    'plays the recording when the engine reports the latest request "%s"',
+    async (reason) => {
+      const done = service.speak(milk);
+      engine.requests[0].fail(reason);
+      await expect(done).rejects.toThrow(reason);
+      expect(player.played).toEqual([['assets/speech/milk.mp3', 0.5]]);
+    },
+  );
 
   it('plays nothing for a request that a newer one has replaced, and each request stops the sound playing', async () => {
     const first = service.speak(milk);

@@ -105,17 +105,37 @@ function guarded<T>(read: () => T, fallback: T): T {
 }
 
 /**
+ * How long an utterance may take to start before the engine counts as silent.
+ * On-device engines start a caption within a few hundred milliseconds (Chromium
+ * and Safari on their own voices under 100 ms; a Festival voice synthesises a
+ * caption in 200 to 400 ms before it starts), and network voices mostly under
+ * 700 ms. A child who hears nothing for longer than this touches again or gives
+ * up, so past it the recording is played instead.
+ */
+export const START_LIMIT_MS = 1000;
+
+/** The reason a request fails with when its utterance did not start within the limit. */
+export const NO_START = 'no start';
+
+/**
  * The browser's Web Speech API. A new request interrupts the one being spoken:
  * a child who touches the next picture wants to hear that one now, not after a queue.
  * Nothing the engine throws escapes: a throwing `getVoices` counts as no voices,
  * a throwing `cancel` is passed over, a throwing `speak` is a failure like any other.
+ *
+ * An utterance that has not started within `startLimitMs` fails with "no start":
+ * the engine is cancelled first, so that the recording which then plays is not
+ * heard over it, and should the utterance still start later, it is cancelled then.
  */
 export class WebSpeechEngine implements SpeechEngine {
   private readonly voiceChoice = new VoiceChoice((reason) => RETRIED.has(reason));
+  /** The utterance sent last: the only one a late start may cancel (a cancel stops whatever is speaking). */
+  private current?: SpeechSynthesisUtterance;
 
   constructor(
     private readonly synth: SpeechSynthesis | null = guarded(() => globalThis.speechSynthesis, null),
     private readonly utter = (text: string) => new SpeechSynthesisUtterance(text),
+    private readonly startLimitMs = START_LIMIT_MS,
   ) {
     // Chromium starts loading its voices on the first query; ask early so they are there by the first touch.
     guarded(() => synth?.getVoices(), undefined);
@@ -147,10 +167,34 @@ export class WebSpeechEngine implements SpeechEngine {
       utterance.rate = request.rate;
       // Voices load late; until they have, the engine's default voice speaks.
       if (voice) utterance.voice = voice;
-      utterance.onend = () => resolve();
-      utterance.onerror = (event) => reject(new Error(event.error));
+      let givenUp = false;
+      const noStart = setTimeout(() => {
+        givenUp = true;
+        if (this.current === utterance) guarded(() => synth.cancel(), undefined);
+        reject(new Error(NO_START));
+      }, this.startLimitMs);
+      utterance.onstart = () => {
+        clearTimeout(noStart);
+        // Too late: the recording has taken its place.
+        if (givenUp && this.current === utterance) guarded(() => synth.cancel(), undefined);
+      };
+      utterance.onend = () => {
+        clearTimeout(noStart);
+        // Engines that fire no start of their own have spoken all the same.
+        if (!givenUp) resolve();
+      };
+      utterance.onerror = (event) => {
+        clearTimeout(noStart);
+        if (!givenUp) reject(new Error(event.error));
+      };
       guarded(() => synth.cancel(), undefined);
-      synth.speak(utterance);
+      this.current = utterance;
+      try {
+        synth.speak(utterance);
+      } catch (error) {
+        clearTimeout(noStart);
+        throw error;
+      }
     });
   }
 }
@@ -206,18 +250,6 @@ export const SPEECH_ENGINE = new InjectionToken<SpeechEngine>('speech engine', {
   factory: () => (Capacitor.isNativePlatform() ? new NativeSpeechEngine() : new WebSpeechEngine()),
 });
 
-/** Reasons that mean a newer request took the utterance's place: nothing is to be said for it. */
-const SUPERSEDED = new Set(['interrupted', 'canceled']);
-
-/**
- * Whether a request that the engine did not say is to be said by its
- * recording: unless a newer request has come since, or the engine reports
- * that it was interrupted (by that newer request, or by the system).
- */
-export function playsRecording(reason: string, latest: boolean): boolean {
-  return latest && !SUPERSEDED.has(reason);
-}
-
 /** The recording of a caption, or undefined for a text that has none. */
 export function recordingOf(text: string): string | undefined {
   const file = RECORDINGS[text.trim()];
@@ -256,7 +288,9 @@ export class SpeechService {
       spoken = Promise.reject(error);
     }
     return spoken.catch((error: unknown) => {
-      if (playsRecording(reasonOf(error), turn === this.turn)) this.playRecording(request);
+      // Whatever the reason, "interrupted" and "canceled" included (the app stops an utterance only by sending
+      // a newer one), the latest request is heard; an older one that a newer has replaced is not.
+      if (turn === this.turn) this.playRecording(request);
       throw error;
     });
   }
