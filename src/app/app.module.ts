@@ -6,11 +6,9 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
-import { IMAGE_VIEWER } from './component/image-viewer/image-viewer.token';
 import { FavoriteService } from './favorite.service';
 import { DeviceShell } from './platform/device-shell';
 import { KeyValueStore } from './platform/key-value-store';
-import { retrying } from './platform/lazy';
 import { SpeechService } from './platform/speech';
 import { startSwitchAccess } from './switch-access/switch-access';
 
@@ -30,12 +28,6 @@ function prefersReducedMotion(): boolean {
       enabled: !isDevMode(),
       registrationStrategy: 'registerWhenStable:5000',
     }),
-    {
-      provide: IMAGE_VIEWER,
-      useValue: retrying(() =>
-        import('./component/image-viewer/image-viewer.component').then((m) => m.ImageViewerComponent),
-      ),
-    },
     FavoriteService,
     KeyValueStore,
     SpeechService,

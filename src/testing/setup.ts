@@ -84,7 +84,7 @@ export function setUpScreens() {
       { provide: Notice, useValue: notice },
       { provide: BackButton, useValue: back },
       { provide: WindowSync, useValue: new FakeWindowSync() },
-      { provide: IMAGE_VIEWER, useValue: async () => ImageViewerComponent },
+      { provide: IMAGE_VIEWER, useValue: ImageViewerComponent },
     ],
   });
   return { store, speech, modal, notice, back };

@@ -1,9 +1,9 @@
 import { InjectionToken, Type } from '@angular/core';
 
 /**
- * How a screen gets the picture viewer to open in a dialog. The root module
- * registers it; it is loaded on first use (boards ask for it as they open),
- * which keeps the viewer and its parts out of the bundle the first screen
- * waits for.
+ * The picture viewer that a board opens in a dialog. The card screen module
+ * provides it, so the viewer's code arrives with the board's own: a touch
+ * never waits for a download before it speaks. (Its carousel is still loaded
+ * on demand: until it runs, the viewer shows the touched picture alone.)
  */
-export const IMAGE_VIEWER = new InjectionToken<() => Promise<Type<unknown>>>('the picture viewer');
+export const IMAGE_VIEWER = new InjectionToken<Type<unknown>>('the picture viewer');

@@ -218,7 +218,7 @@ describe('a touch on a card', () => {
     expect(fakes.modal.removed).toBe(1);
   });
 
-  it('stays counted but speaks nothing when the viewer cannot be made, and the board takes touches again', async () => {
+  it('stays counted and still speaks when the viewer cannot be made, and the board takes touches again', async () => {
     const { board, element } = render(DietPage, DietPageModule);
     const tally = board['favoriteService'].getObj();
     tally.clear();
@@ -229,12 +229,13 @@ describe('a touch on a card', () => {
     touch(element, 'Milk');
     await settle();
     expect([...tally]).toEqual([['Milk', 1]]);
-    expect(fakes.speech.requests).toEqual([]);
+    expect(fakes.speech.requests.map((r) => r.text)).toEqual(['Milk']);
 
     fakes.modal.failCreate = undefined;
     touch(element, 'Milk');
     await settle();
-    expect(fakes.speech.requests.length).toBe(1);
+    expect(fakes.speech.requests.length).toBe(2);
+    expect(fakes.modal.fates).toContain('presented');
   });
 
   it('closes at Back, or is never shown when Back comes while it is made, and gives Back back when closed', async () => {

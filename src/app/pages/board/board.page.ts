@@ -1,4 +1,4 @@
-import { Directive, OnDestroy, OnInit, Type, inject, signal } from '@angular/core';
+import { Directive, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Subscription, filter } from 'rxjs';
@@ -25,7 +25,10 @@ import { paintPictureBackgrounds } from './picture-backgrounds';
  * fills in the picture, says the caption in the same task, and presents the
  * dialog; the viewer itself is built only then, so each touch gets its own.
  * Without a dialog made ahead (the touch came first, or making one failed) the
- * touch makes its own and waits for it, as before.
+ * touch makes its own and waits the frame that takes; should none be made at
+ * all, the caption is said all the same and the board takes touches again.
+ * The viewer's code comes with the board's (`IMAGE_VIEWER`), so no touch ever
+ * waits for a download.
  *
  * Back closes the viewer and stays on the board, at whatever moment of the
  * opening it comes; and a viewer is never left over another screen: should
@@ -35,7 +38,7 @@ import { paintPictureBackgrounds } from './picture-backgrounds';
 export abstract class BoardPage extends FavoritePage implements OnInit, OnDestroy {
   private readonly modalCtrl = inject(ModalController);
   private readonly tts = inject(SpeechService);
-  private readonly loadViewer = inject(IMAGE_VIEWER);
+  private readonly viewer = inject(IMAGE_VIEWER);
   private readonly backButton = inject(BackButton);
   private readonly router = inject(Router);
 
@@ -45,8 +48,6 @@ export abstract class BoardPage extends FavoritePage implements OnInit, OnDestro
   readonly locale = 'en-UK';
 
   private viewerOpen = false;
-  /** The viewer, once loaded: a touch then creates the dialog without waiting a turn for it. */
-  private viewer?: Type<unknown>;
   /** Whether the board is the screen shown (between entering and leaving). */
   private shown = false;
   /** The dialog made ahead for the next touch, not yet presented. */
@@ -65,11 +66,7 @@ export abstract class BoardPage extends FavoritePage implements OnInit, OnDestro
       else console.log('item doesn`t exist');
     }
     setTimeout(() => paintPictureBackgrounds(), 200);
-    // Have the viewer and its carousel ready by the first touch.
-    this.loadViewer().then(
-      (viewer) => (this.viewer = viewer),
-      () => undefined,
-    );
+    // Have the viewer's carousel ready by the first touch (the viewer itself came with the board).
     loadCarousel().catch(() => undefined);
   }
 
@@ -126,9 +123,10 @@ export abstract class BoardPage extends FavoritePage implements OnInit, OnDestro
       const props = { imgSource: entry.path, imgTitle: entry.alt, imgParent: this.favmenuKey.name };
       modal = this.takeDialog(props);
       if (!modal) {
-        // No dialog made ahead: Back may come while one is made.
+        // No dialog made ahead: Back may come while one is made. One that cannot be made at all costs the
+        // child the viewer, never the voice.
         closeOnLeaving();
-        modal = await this.createDialog(props);
+        modal = await this.createDialog(props).catch(() => undefined);
       }
       const text = this.textToSpeak(entry, touched, card);
       if (this.row.rates) {
@@ -142,6 +140,10 @@ export abstract class BoardPage extends FavoritePage implements OnInit, OnDestro
       // A dialog made ahead was taken in the task of the touch, so no Back can have come yet: the history
       // entry (a few milliseconds) waits until the caption has gone.
       closeOnLeaving();
+      if (!modal) {
+        finish();
+        return;
+      }
       if (closed) {
         // Back (or another screen) came before the viewer could be shown: it is not shown at all.
         modal.remove();
@@ -163,9 +165,9 @@ export abstract class BoardPage extends FavoritePage implements OnInit, OnDestro
   }
 
   /** A dialog holding the viewer with `props` (the toolkit hands them to the viewer when it presents it). */
-  private async createDialog(props: Record<string, string>): Promise<HTMLIonModalElement> {
+  private createDialog(props: Record<string, string>): Promise<HTMLIonModalElement> {
     return this.modalCtrl.create({
-      component: this.viewer ?? (await this.loadViewer()),
+      component: this.viewer,
       componentProps: props,
       cssClass: 'modal-fullscreen',
       keyboardClose: true,
