@@ -1,4 +1,5 @@
 import type { LoadChildrenCallback } from '@angular/router';
+import { retrying } from './platform/lazy';
 
 /**
  * Everything that sets one category apart, in one row: the side menu, the Home
@@ -24,7 +25,7 @@ export interface Category {
   readonly heartClass: boolean;
   /** Speaking rates (in tenths) for particular captions; the board logs the rate of every touch. */
   readonly rates?: Readonly<Record<string, number>>;
-  /** The board's screen module, loaded on first use. */
+  /** The board's screen module, loaded on first use (a failed download is tried again, see `retrying`). */
   readonly screen: LoadChildrenCallback;
 }
 
@@ -43,7 +44,7 @@ export const CATEGORIES = [
     source: 'catalogue',
     paddedHeaders: true,
     heartClass: false,
-    screen: () => import('./pages/earlybird/earlybird.module').then((m) => m.EarlybirdPageModule),
+    screen: retrying(() => import('./pages/earlybird/earlybird.module').then((m) => m.EarlybirdPageModule)),
   }),
   row({
     key: 'school',
@@ -52,7 +53,7 @@ export const CATEGORIES = [
     tileTitle: 'School',
     tilePicture: 'teacher.svg',
     source: 'catalogue',
-    screen: () => import('./pages/school/school.module').then((m) => m.SchoolPageModule),
+    screen: retrying(() => import('./pages/school/school.module').then((m) => m.SchoolPageModule)),
   }),
   row({
     key: 'hobbies',
@@ -61,7 +62,7 @@ export const CATEGORIES = [
     tileTitle: 'Hobbies',
     tilePicture: 'toys.svg',
     source: 'catalogue',
-    screen: () => import('./pages/hobbies/hobbies.module').then((m) => m.HobbiesPageModule),
+    screen: retrying(() => import('./pages/hobbies/hobbies.module').then((m) => m.HobbiesPageModule)),
   }),
   row({
     key: 'diet',
@@ -70,7 +71,7 @@ export const CATEGORIES = [
     tileTitle: 'Food and Drinks',
     tilePicture: 'sandwich.svg',
     source: 'own copy',
-    screen: () => import('./pages/diet/diet.module').then((m) => m.DietPageModule),
+    screen: retrying(() => import('./pages/diet/diet.module').then((m) => m.DietPageModule)),
   }),
   row({
     key: 'bedtime',
@@ -80,7 +81,7 @@ export const CATEGORIES = [
     tilePicture: 'sleep.svg',
     source: 'catalogue',
     paddedHeaders: true,
-    screen: () => import('./pages/bedtime/bedtime.module').then((m) => m.BedtimePageModule),
+    screen: retrying(() => import('./pages/bedtime/bedtime.module').then((m) => m.BedtimePageModule)),
   }),
   row({
     key: 'touch',
@@ -89,7 +90,7 @@ export const CATEGORIES = [
     tileTitle: 'Touch',
     tilePicture: 'friendship.svg',
     source: 'catalogue',
-    screen: () => import('./pages/touch/touch.module').then((m) => m.TouchPageModule),
+    screen: retrying(() => import('./pages/touch/touch.module').then((m) => m.TouchPageModule)),
   }),
   row({
     key: 'expressions',
@@ -98,7 +99,7 @@ export const CATEGORIES = [
     tileTitle: 'Expressions',
     tilePicture: 'happy.svg',
     source: 'own copy',
-    screen: () => import('./pages/expressions/expressions.module').then((m) => m.ExpressionsPageModule),
+    screen: retrying(() => import('./pages/expressions/expressions.module').then((m) => m.ExpressionsPageModule)),
   }),
   row({
     key: 'health',
@@ -107,7 +108,7 @@ export const CATEGORIES = [
     tileTitle: 'Health',
     tilePicture: 'fever.svg',
     source: 'own copy',
-    screen: () => import('./pages/health/health.module').then((m) => m.HealthPageModule),
+    screen: retrying(() => import('./pages/health/health.module').then((m) => m.HealthPageModule)),
   }),
   row({
     key: 'sports',
@@ -117,7 +118,7 @@ export const CATEGORIES = [
     tilePicture: 'football.svg',
     source: 'own copy',
     rates: { Football: 8 },
-    screen: () => import('./pages/sports/sports.module').then((m) => m.SportsPageModule),
+    screen: retrying(() => import('./pages/sports/sports.module').then((m) => m.SportsPageModule)),
   }),
   row({
     key: 'dayout',
@@ -126,7 +127,7 @@ export const CATEGORIES = [
     tileTitle: 'Dayout',
     tilePicture: 'park.svg',
     source: 'own copy',
-    screen: () => import('./pages/dayout/dayout.module').then((m) => m.DayoutPageModule),
+    screen: retrying(() => import('./pages/dayout/dayout.module').then((m) => m.DayoutPageModule)),
   }),
 ] as const;
 

@@ -1,6 +1,6 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
-import { Observable, defer, mergeMap, shareReplay } from 'rxjs';
+import { EMPTY, Observable, catchError, defer, mergeMap, shareReplay } from 'rxjs';
 import { whenIdle } from './platform/idle';
 
 /** How often the pictures of the first screen are checked, and how long preloading waits for them at most. */
@@ -21,8 +21,15 @@ export class PreloadAllModulesWhenQuiet implements PreloadingStrategy {
    */
   private readonly quiet$ = defer(() => this.whenPicturesLoaded()).pipe(shareReplay(1));
 
+  /**
+   * A failed preload is dropped quietly: the screen's loader tries once more by itself shortly after (see
+   * `retrying`), and the screen's own opening downloads it again should that fail too.
+   */
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    return this.quiet$.pipe(mergeMap(() => load()));
+    return this.quiet$.pipe(
+      mergeMap(() => load()),
+      catchError(() => EMPTY),
+    );
   }
 
   private whenPicturesLoaded(): Promise<void> {
