@@ -3,6 +3,7 @@ import {
   activeCaption,
   expect,
   expectViewerAt,
+  failFirstCodeFile,
   heart,
   heartState,
   openByMenu,
@@ -19,22 +20,9 @@ import {
   watchStore,
 } from './fixtures';
 
-/**
- * Aborts the first request for a code file whose text matches `marks` (the build names its files by hash,
- * so a part of the app is told by what it holds). Resolves with the aborted file's name once that happened.
- */
-async function abortFirstCodeFile(page: Page, marks: RegExp): Promise<() => string | undefined> {
-  let aborted: string | undefined;
-  await page.route(/\/chunk-[\w-]+\.js$/, async (route) => {
-    if (aborted) return route.continue();
-    const response = await route.fetch();
-    const body = await response.text();
-    if (!marks.test(body)) return route.fulfill({ response, body });
-    aborted = new URL(route.request().url()).pathname;
-    return route.abort('internetdisconnected');
-  });
-  return () => aborted;
-}
+/** Aborts the first request for a code file whose text matches `marks`. */
+const abortFirstCodeFile = (page: Page, marks: RegExp) =>
+  failFirstCodeFile(page, marks, (route) => route.abort('internetdisconnected'));
 
 /** What the browser reports for a request the test aborted on purpose; anything else is a fault. */
 const ABORTED_REQUEST = /Failed to load resource: net::ERR_INTERNET_DISCONNECTED/;

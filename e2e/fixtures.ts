@@ -1,4 +1,4 @@
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page, type Route } from '@playwright/test';
 
 /** One utterance handed to the (recorded) speech synthesiser. */
 export interface Spoken {
@@ -543,6 +543,27 @@ export function recordPlays(): void {
     );
     return started;
   };
+}
+
+/**
+ * Fails the first request for a code file whose text matches `marks` by `how` (the build names its files by
+ * hash, so a part of the app is told by what it holds). Resolves with a reader of the failed file's name.
+ */
+export async function failFirstCodeFile(
+  page: Page,
+  marks: RegExp,
+  how: (route: Route) => Promise<void>,
+): Promise<() => string | undefined> {
+  let failed: string | undefined;
+  await page.route(/\/chunk-[\w-]+\.js$/, async (route) => {
+    if (failed) return route.continue();
+    const response = await route.fetch();
+    const body = await response.text();
+    if (!marks.test(body)) return route.fulfill({ response, body });
+    failed = new URL(route.request().url()).pathname;
+    return how(route);
+  });
+  return () => failed;
 }
 
 /** The media plays the page has made so far. */

@@ -1,8 +1,12 @@
 import { Component, inject } from '@angular/core';
 import { AppUpdates } from './app-updates';
 import { DeviceShell } from './platform/device-shell';
+import { StartupScreen } from './startup-screen';
 
-/** The root view: one outlet, in which the menu shell stays for the whole run. */
+/**
+ * The root view: one outlet, in which the menu shell stays for the whole run, and until the first screen is
+ * shown the app's own loading screen over it (`StartupScreen`).
+ */
 @Component({
   selector: 'app-root',
   templateUrl: 'app.component.html',
@@ -10,10 +14,12 @@ import { DeviceShell } from './platform/device-shell';
 })
 export class AppComponent {
   private readonly shell = inject(DeviceShell);
+  protected readonly startup = inject(StartupScreen);
 
   constructor() {
     this.initializeApp();
     inject(AppUpdates).start();
+    this.startup.start();
   }
 
   /**

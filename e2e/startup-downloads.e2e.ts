@@ -1,0 +1,92 @@
+import type { Page, Route } from '@playwright/test';
+import { expect, failFirstCodeFile, shownScreen, test } from './fixtures';
+
+/** What the browser reports for a request the test failed on purpose; anything else is a fault. */
+const FAILED_ON_PURPOSE =
+  /Failed to load resource: (net::ERR_INTERNET_DISCONNECTED|the server responded with a status of 500)|Failed to fetch dynamically imported module|error loading dynamically imported module|Importing a module script failed/;
+
+/** The menu shell's code: the file that holds its template. */
+const MENU_SHELL = /favourites-heading/;
+
+/**
+ * Init script: samples every frame until a screen is shown, and counts the frames in which neither the app's
+ * loading screen nor a screen with its header was on show: a white page.
+ */
+function countBlankFrames(): void {
+  const seen = { blank: 0, loading: 0, screen: false };
+  Object.defineProperty(window, '__frames', { value: seen });
+  const shown = (el: Element | null) => {
+    if (!el) return false;
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  };
+  const tick = () => {
+    const screen = [...document.querySelectorAll('#main-content > .ion-page:not(.ion-page-hidden) ion-header')].some(
+      shown,
+    );
+    const loading = shown(document.querySelector('.prepaint'));
+    if (screen) {
+      seen.screen = true;
+      return;
+    }
+    if (loading) seen.loading += 1;
+    else if (document.readyState !== 'loading') seen.blank += 1;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+const frames = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { __frames: { blank: number; loading: number; screen: boolean } }).__frames,
+  );
+
+test.describe('the start-up screens code failing to download once', () => {
+  test.use({ failOnPageErrors: false });
+
+  for (const [what, how] of [
+    ['aborted', (route: Route) => route.abort('internetdisconnected')],
+    ['answered with 500', (route: Route) => route.fulfill({ status: 500, body: 'Server error' })],
+  ] as const) {
+    test(`${what}: the app's loading screen, then the screen the address names`, async ({ page, pageErrors }) => {
+      const events: string[] = [];
+      page.on('pageerror', (error) => events.push(error.message));
+      await page.addInitScript(countBlankFrames);
+      const failed = await failFirstCodeFile(page, MENU_SHELL, how);
+      await page.goto('/menu/diet', { waitUntil: 'commit' });
+      await expect.poll(failed).toBeTruthy();
+      const loading = page.getByRole('status');
+      await expect(loading).toContainText('Wondavi is loading');
+      await expect(loading.getByRole('button', { name: 'Try again' })).toBeVisible();
+      expect(new URL(page.url()).pathname).toBe('/menu/diet');
+      // Tried again by itself: the board of the address opens.
+      const shown = await shownScreen(page);
+      await expect(shown.locator('ion-title')).toHaveText('Food and Drinks');
+      await expect(page.locator('app-diet ion-card')).toHaveCount(18);
+      expect(new URL(page.url()).pathname).toBe('/menu/diet');
+      await expect(loading).toHaveCount(0);
+      const seen = await frames(page);
+      expect(seen.screen).toBe(true);
+      expect(seen.blank).toBe(0);
+      expect(seen.loading).toBeGreaterThan(0);
+      expect(pageErrors.filter((error) => !FAILED_ON_PURPOSE.test(error))).toEqual([]);
+      expect(events).toEqual([]);
+    });
+  }
+
+  test('held: the loading screen says so, and the screen opens once the code arrives', async ({ page }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const failed = await failFirstCodeFile(page, MENU_SHELL, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/menu/about', { waitUntil: 'commit' });
+    await expect.poll(failed).toBeTruthy();
+    const loading = page.getByRole('status');
+    await expect(loading).toContainText('Wondavi is loading');
+    release();
+    await expect(loading).toHaveCount(0);
+    await expect((await shownScreen(page)).locator('h1')).toHaveText('About Wondavi');
+  });
+});
