@@ -140,7 +140,7 @@ test.describe('with a working English engine', () => {
     expect(await loggedTallies(logs)).toEqual([{ Milk: 1 }]);
   });
 
-  test('a touch for which no dialog can be made is counted and says nothing; the next one works', async ({
+  test('a touch for which no dialog can be made is counted and still speaks; the next one opens its viewer', async ({
     page,
     logs,
   }) => {
@@ -161,13 +161,13 @@ test.describe('with a working English engine', () => {
     // Give a viewer or a voice every chance to appear.
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
     expect(await viewer(page).count()).toBe(0);
-    expect(await spoken(page)).toEqual([]);
+    expect((await spoken(page)).map((s) => s.text)).toEqual(['Milk']);
     expect(await plays(page)).toEqual([]);
 
     await page.evaluate(() => ((window as unknown as { __failDialogs: boolean }).__failDialogs = false));
     await shown.getByRole('button', { name: 'Milk', exact: true }).click();
     await expectViewerAt(page, 'Milk');
-    expect((await spoken(page)).map((s) => s.text)).toEqual(['Milk']);
+    expect((await spoken(page)).map((s) => s.text)).toEqual(['Milk', 'Milk']);
     expect(await loggedTallies(logs)).toEqual([{ Milk: 1 }, { Milk: 2 }]);
   });
 });
