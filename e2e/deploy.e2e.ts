@@ -164,11 +164,16 @@ test.describe('a new version deployed while the app is open', () => {
       server.serve(builds.before);
       await page.goto(`${server.url}/menu/diet`);
       await shownScreen(page);
-      // The worker has installed the first version and controls the page.
-      await expect.poll(() => latestVersion(page), { timeout: 60_000 }).toBeTruthy();
-      const first = await latestVersion(page);
+      // The worker has installed the first version; it serves the pages opened after this one.
+      await expect
+        .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active), {
+          timeout: 60_000,
+        })
+        .toBe(true);
       await page.reload();
       await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+      await expect.poll(() => latestVersion(page), { timeout: 60_000 }).toBeTruthy();
+      const first = await latestVersion(page);
       expect(await runningBuild(page)).toBe('A');
 
       await screen(page).locator('ion-card').filter({ hasText: 'Milk' }).first().click();

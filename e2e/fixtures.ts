@@ -517,6 +517,7 @@ export const layouts = [
 
 /** One call of a media element's play(), as the page made it. */
 export interface Play {
+  /** The file's path, also for a recording played from memory. */
   readonly src: string;
   readonly rate: number;
   readonly preservesPitch: boolean;
@@ -530,8 +531,10 @@ export function recordPlays(): void {
   Object.defineProperty(window, '__plays', { value: plays, configurable: true });
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    // A recording played from memory names its file in the fragment of its blob: address.
+    const src = this.src.startsWith('blob:') ? new URL(this.src).hash.slice(1) : new URL(this.src).pathname;
     const entry: Play = {
-      src: new URL(this.src).pathname,
+      src,
       rate: this.playbackRate,
       preservesPitch: this.preservesPitch,
     };

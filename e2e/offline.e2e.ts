@@ -15,7 +15,8 @@ async function precached(page: Page): Promise<void> {
           for (const name of await caches.keys()) {
             if (/:assets:.*:cache$/.test(name)) held += (await (await caches.open(name)).keys()).length;
           }
-          return navigator.serviceWorker.controller !== null && held >= wanted;
+          // The worker serves the pages opened after the one it was installed from.
+          return (await navigator.serviceWorker.getRegistration())?.active != null && held >= wanted;
         }),
       { timeout: 20_000 },
     )

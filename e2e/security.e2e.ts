@@ -75,6 +75,8 @@ test.describe('content security policy', () => {
       styles.filter((source) => source !== "'self'" && source !== "'unsafe-inline'"),
       'style-src',
     ).toEqual([]);
+    // The recordings play from memory once fetched ahead (blob: addresses made by the app itself).
+    expect(policy.get('media-src'), 'media-src').toEqual(["'self'", 'blob:']);
     expect(policy.get('object-src'), 'object-src').toEqual(["'none'"]);
     expect(policy.get('base-uri'), 'base-uri').toEqual(["'self'"]);
   });

@@ -11,6 +11,7 @@ import { DeviceShell } from './platform/device-shell';
 import { KeyValueStore } from './platform/key-value-store';
 import { SpeechService } from './platform/speech';
 import { startSwitchAccess } from './switch-access/switch-access';
+import { whenFirstScreenSettled } from './worker-registration';
 
 /** Screen transitions are decoration; children who are upset by motion can turn them off on the device. */
 function prefersReducedMotion(): boolean {
@@ -23,10 +24,11 @@ function prefersReducedMotion(): boolean {
   providers: [
     provideZonelessChangeDetection(),
     provideIonicAngular({ useSetInputAPI: true, animated: !prefersReducedMotion() }),
-    // Precaches the app, every screen and every picture, so that it opens with no network.
-    provideServiceWorker('ngsw-worker.js', {
+    // Precaches the app, every screen and every picture, so that it opens with no network; only once the
+    // first screen has what it needs.
+    provideServiceWorker('offline-worker.js', {
       enabled: !isDevMode(),
-      registrationStrategy: 'registerWhenStable:5000',
+      registrationStrategy: whenFirstScreenSettled,
     }),
     FavoriteService,
     KeyValueStore,

@@ -1,6 +1,6 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
-import { EMPTY, Observable, catchError, defer, mergeMap, shareReplay } from 'rxjs';
+import { EMPTY, Observable, catchError, defer, firstValueFrom, mergeMap, shareReplay } from 'rxjs';
 import { whenIdle } from './platform/idle';
 
 /** How often the pictures of the first screen are checked, and how long preloading waits for them at most. */
@@ -25,6 +25,11 @@ export class PreloadAllModulesWhenQuiet implements PreloadingStrategy {
    * A failed preload is dropped quietly: the screen's loader tries once more by itself shortly after (see
    * `retrying`), and the screen's own opening downloads it again should that fail too.
    */
+  /** Settles once the first screen is shown with its pictures and the page is idle (the same moment as above). */
+  whenQuiet(): Promise<void> {
+    return firstValueFrom(this.quiet$);
+  }
+
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
     return this.quiet$.pipe(
       mergeMap(() => load()),

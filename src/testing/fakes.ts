@@ -41,9 +41,14 @@ export class FakeNotice implements Pick<Notice, 'show'> {
 }
 
 /** Records every request; each one succeeds unless `failWith` is set. */
-export class FakeSpeech implements Pick<SpeechService, 'speak'> {
+export class FakeSpeech implements Pick<SpeechService, 'speak' | 'prepare'> {
   readonly requests: SpeechRequest[] = [];
+  readonly prepared: string[][] = [];
   failWith?: Error;
+
+  async prepare(texts: Iterable<string>): Promise<void> {
+    this.prepared.push([...texts]);
+  }
 
   speak(request: SpeechRequest): Promise<void> {
     this.requests.push(request);

@@ -311,6 +311,26 @@ describe('SpeechService', () => {
     expect(player.played).toEqual([['assets/speech/football.mp3', 0.8]]);
   });
 
+  it('plays a recording fetched ahead from memory, fetches each once, and one that failed again next time', async () => {
+    const answers = [new Response(new Blob(['mp3'])), new Response('gone', { status: 503 })];
+    const fetched = vi.spyOn(globalThis, 'fetch').mockImplementation(async () => answers.shift() ?? new Response('x'));
+    try {
+      await service.prepare(['Milk', 'Football', 'Not a caption']);
+      await service.prepare(['Milk']);
+      expect(fetched.mock.calls.map(([url]) => url)).toEqual(['assets/speech/milk.mp3', 'assets/speech/football.mp3']);
+      engine.reason = 'no voices';
+      await expect(service.speak(milk)).rejects.toThrow();
+      await expect(service.speak(football)).rejects.toThrow();
+      const [[inMemory], [fromFile]] = player.played;
+      expect(inMemory).toMatch(/^blob:.*#\/assets\/speech\/milk\.mp3$/);
+      expect(fromFile).toBe('assets/speech/football.mp3');
+      await service.prepare(['Football']);
+      expect(fetched).toHaveBeenCalledTimes(3);
+    } finally {
+      fetched.mockRestore();
+    }
+  });
+
   it('treats an engine that throws as one that fails', async () => {
     const throwing = () => {
       throw new Error('engine broken');

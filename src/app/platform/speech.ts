@@ -250,6 +250,17 @@ export const SPEECH_ENGINE = new InjectionToken<SpeechEngine>('speech engine', {
   factory: () => (Capacitor.isNativePlatform() ? new NativeSpeechEngine() : new WebSpeechEngine()),
 });
 
+/**
+ * Fetches a file into memory and gives its in-memory address, which names the file in its fragment
+ * ("blob:...#/assets/speech/milk.mp3"): media ignore a fragment that is no time range, and the log and the
+ * tests can still tell which recording played.
+ */
+async function fetchIntoMemory(src: string): Promise<string> {
+  const response = await fetch(src);
+  if (!response.ok) throw new Error(`${src}: ${response.status}`);
+  return `${URL.createObjectURL(await response.blob())}#${new URL(src, document.baseURI).pathname}`;
+}
+
 /** The recording of a caption, or undefined for a text that has none. */
 export function recordingOf(text: string): string | undefined {
   const file = RECORDINGS[text.trim()];
@@ -270,6 +281,34 @@ export class SpeechService {
   private readonly player = inject(AudioPlayer);
   /** Counts requests, so that a late failure does not play a recording over a newer request. */
   private turn = 0;
+  /** Recordings fetched ahead, as in-memory addresses, by caption; a caption being fetched holds its promise. */
+  private readonly held = new Map<string, string | Promise<void>>();
+
+  /**
+   * Fetches the recordings of `texts` into memory, so that when one is needed it plays at once, with no request
+   * that could queue behind other downloads (the offline copy's, on a first visit) or fail on a weak link. Quiet:
+   * a recording that cannot be fetched now is fetched again at the next call, or played from its file.
+   */
+  prepare(texts: Iterable<string>): Promise<void> {
+    const fetching: Promise<void>[] = [];
+    for (const text of texts) {
+      const key = text.trim();
+      const src = recordingOf(key);
+      const known = this.held.get(key);
+      if (!src || typeof known === 'string') continue;
+      if (known) {
+        fetching.push(known);
+        continue;
+      }
+      const done = fetchIntoMemory(src).then(
+        (url) => void this.held.set(key, url),
+        () => void this.held.delete(key),
+      );
+      this.held.set(key, done);
+      fetching.push(done);
+    }
+    return Promise.all(fetching).then(() => undefined);
+  }
 
   /** Speaks one request; completes when it has been spoken, fails with the engine's reason. */
   speak(request: SpeechRequest): Promise<void> {
@@ -296,7 +335,8 @@ export class SpeechService {
   }
 
   private playRecording(request: SpeechRequest): void {
-    const src = recordingOf(request.text);
+    const inMemory = this.held.get(request.text.trim());
+    const src = typeof inMemory === 'string' ? inMemory : recordingOf(request.text);
     if (!src) return;
     this.player.play(src, request.rate).catch((error: unknown) => {
       // The last resort has failed too: say so once, and go on.

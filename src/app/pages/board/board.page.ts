@@ -73,6 +73,8 @@ export abstract class BoardPage extends FavoritePage implements OnInit, OnDestro
   ionViewDidEnter(): void {
     this.shown = true;
     this.prepareDialog();
+    // The recordings of this board's captions, into memory: should the engine not speak, a touch plays one at once.
+    void this.tts.prepare(this.imagePathFinderLocale().map((entry) => entry.alt));
   }
 
   ionViewWillLeave(): void {
