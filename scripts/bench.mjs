@@ -78,8 +78,8 @@
 //                                  picture is laid out, visible and decoded. The "weak link" rows do the same over
 //                                  the slow network above (CDP emulation of the page's own requests) with an engine
 //                                  voice (the recorder of "touch -> speech"), so "sound" is the speak() call there.
-//                                  "worker installing at the touch" counts the runs in which the worker was still
-//                                  installing (precaching) when the card was touched.
+//                                  "worker registered at the touch" counts the runs in which the service worker had
+//                                  been registered (and so was downloading the offline copy) when the card was touched.
 //   Lighthouse                     the lighthouse package (its default configuration: the mobile preset, simulated
 //                                  throttling) in a Chromium of its own, on "/" and "/menu/diet", once per run (at
 //                                  most 3): the Performance, Accessibility, Best Practices and SEO scores (medians),
@@ -922,10 +922,10 @@ async function firstVisitRun(browser, base, rate, { weak, voice }) {
       timeout: TIMEOUT * 2,
       polling: 'raf',
     });
-    const installing = await page.evaluate(async () => {
+    const registered = await page.evaluate(async () => {
       const registration = await navigator.serviceWorker?.getRegistration();
       window.__bench.watch('viewerPicture', 'viewerPicture');
-      return Boolean(registration?.installing);
+      return Boolean(registration);
     });
     const at = await centreOf(page, CARD, 0);
     await page.touchscreen.tap(at.x, at.y);
@@ -942,7 +942,7 @@ async function firstVisitRun(browser, base, rate, { weak, voice }) {
       return { pointer: B.pointer, sound: (engine ? B.speaks : B.plays)[0].t, picture: B.marks.viewerPicture };
     }, voice);
     const { seen: start } = pointerTimes(seen.pointer);
-    return { soundMs: seen.sound - start, pictureMs: seen.picture - start, installing, pageErrors: errors };
+    return { soundMs: seen.sound - start, pictureMs: seen.picture - start, registered, pageErrors: errors };
   } finally {
     await context.close();
   }
@@ -974,11 +974,11 @@ function firstVisitTable(results, opts) {
           s.n,
         ]);
       }
-      const installing = runs.filter((r) => r.installing).length;
+      const registered = runs.filter((r) => r.registered).length;
       rows.push([
-        `${visit.label}: worker installing at the touch`,
+        `${visit.label}: worker registered at the touch`,
         `${rate}x`,
-        `${installing} of ${runs.length}`,
+        `${registered} of ${runs.length}`,
         '',
         '',
         '',
