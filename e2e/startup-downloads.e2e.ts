@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, failFirstCodeFile, shownScreen, test } from './fixtures';
+import { expect, failFirstCodeFile, openByMenu, screenNamed, shownScreen, test } from './fixtures';
 
 /** What the browser reports for a request the test failed on purpose; anything else is a fault. */
 const FAILED_ON_PURPOSE =
@@ -89,4 +89,26 @@ test.describe('the start-up screens code failing to download once', () => {
     await expect(loading).toHaveCount(0);
     await expect((await shownScreen(page)).locator('h1')).toHaveText('About Wondavi');
   });
+});
+
+test.describe('a part that loads on its own failing to download once', () => {
+  test.use({ failOnPageErrors: false });
+
+  for (const [part, marks] of [
+    // The toolkit loads these itself, with no catch of its own.
+    ['the toolkit’s tap handling', /startTapClick/],
+    ['the toolkit’s keyboard assist', /startKeyboardAssist/],
+    // The router preloads every screen once the first is settled.
+    ['a board preloaded in the background', /app-health/],
+  ] as const) {
+    test(`${part}: no uncaught error, and the app goes on`, async ({ page, pageErrors }) => {
+      const failed = await failFirstCodeFile(page, marks, (route) => route.abort('internetdisconnected'));
+      await page.goto('/menu/about');
+      await shownScreen(page);
+      await expect.poll(failed).toBeTruthy();
+      const shown = await openByMenu(page, screenNamed('health'));
+      await expect(shown.locator('ion-card')).not.toHaveCount(0);
+      expect(pageErrors.filter((error) => /^page error/.test(error) || !FAILED_ON_PURPOSE.test(error))).toEqual([]);
+    });
+  }
 });
