@@ -106,11 +106,11 @@ function guarded<T>(read: () => T, fallback: T): T {
 
 /**
  * How long an utterance may take to start before the engine counts as silent.
- * On-device engines start a caption within a few hundred milliseconds (Chromium
- * and Safari on their own voices under 100 ms; a Festival voice synthesises a
- * caption in 200 to 400 ms before it starts), and network voices mostly under
- * 700 ms. A child who hears nothing for longer than this touches again or gives
- * up, so past it the recording is played instead.
+ * The slowest on-device engine at hand, Festival (the voices of WebKitGTK on
+ * Linux), synthesises a caption in 450 to 580 ms even when started cold, and
+ * it speaks only once that is done; engines with their voices loaded start
+ * well before. A child who hears nothing for longer than this touches again
+ * or gives up, so past it the recording is played instead.
  */
 export const START_LIMIT_MS = 1000;
 
