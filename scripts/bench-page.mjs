@@ -66,12 +66,14 @@ export function installProbes(options = {}) {
 
   window.addEventListener('click', () => (B.clickAt = performance.now()), true);
 
-  // Every recording that starts to play, with the time of its `playing` event (the sound is heard from then).
+  // Every recording that starts to play, with the time of its `playing` event (the sound is heard from then) and
+  // of the play() call that started it.
   B.plays = [];
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (...args) {
     const src = this.getAttribute('src') ?? this.src;
-    this.addEventListener('playing', () => B.plays.push({ t: performance.now(), src }), { once: true });
+    const called = performance.now();
+    this.addEventListener('playing', () => B.plays.push({ t: performance.now(), called, src }), { once: true });
     return play.apply(this, args);
   };
 

@@ -73,7 +73,8 @@
 //                                  while the worker registers, installs and precaches. As soon as the first card is
 //                                  shown with its picture decoded (checked every frame), it is touched. "touch ->
 //                                  sound": from the pointerdown seen to the `playing` event of the caption's
-//                                  recording (headless Chromium has no voices, so the app plays its recording);
+//                                  recording (headless Chromium has no voices, so the app plays its recording),
+//                                  and its part "touch -> play() called" (the rest is the media element's start);
 //                                  "touch -> viewer picture": to the first frame in which the shown viewer's
 //                                  picture is laid out, visible and decoded. The "weak link" rows do the same over
 //                                  the slow network above (CDP emulation of the page's own requests) with an engine
@@ -939,10 +940,17 @@ async function firstVisitRun(browser, base, rate, { weak, voice }) {
     );
     const seen = await page.evaluate((engine) => {
       const B = window.__bench;
-      return { pointer: B.pointer, sound: (engine ? B.speaks : B.plays)[0].t, picture: B.marks.viewerPicture };
+      const sound = (engine ? B.speaks : B.plays)[0];
+      return { pointer: B.pointer, sound: sound.t, called: sound.called ?? sound.t, picture: B.marks.viewerPicture };
     }, voice);
     const { seen: start } = pointerTimes(seen.pointer);
-    return { soundMs: seen.sound - start, pictureMs: seen.picture - start, registered, pageErrors: errors };
+    return {
+      soundMs: seen.sound - start,
+      playCallMs: seen.called - start,
+      pictureMs: seen.picture - start,
+      registered,
+      pageErrors: errors,
+    };
   } finally {
     await context.close();
   }
@@ -959,10 +967,8 @@ function firstVisitTable(results, opts) {
     for (const rate of opts.cpu) {
       const runs = results.firstVisit?.[visit.key]?.[`${rate}x`] ?? [];
       if (!runs.length) continue;
-      for (const [what, field] of [
-        [visit.sound, 'soundMs'],
-        ['viewer picture', 'pictureMs'],
-      ]) {
+      const parts = visit.voice ? [] : [['play() called', 'playCallMs']];
+      for (const [what, field] of [...parts, [visit.sound, 'soundMs'], ['viewer picture', 'pictureMs']]) {
         const s = summary(runs.map((r) => r[field]));
         rows.push([
           `${visit.label}: touch -> ${what}`,

@@ -46,8 +46,8 @@ export const STORE_ANSWER_LIMIT_MS = new InjectionToken<number>('how long the st
  * the store's code fails to download, the call fails and the next one tries
  * again, so a dropped connection does not cost the session its saving.
  *
- * A call that has no answer within `STORE_ANSWER_LIMIT_MS` fails ("the store
- * did not answer"), so that the caller's failure path runs and any lock held
+ * A call that has no answer within `STORE_ANSWER_LIMIT_MS` while the store is
+ * still opening fails ("the store did not answer"), so that the caller's failure path runs and any lock held
  * for the call is let go; a write that failed so is dropped, never made later.
  * An open that is still waiting goes on, and the calls after it use the store
  * once it has opened.
@@ -57,6 +57,8 @@ export class KeyValueStore {
   private readonly openStore = inject(OPEN_STORE);
   private readonly answerLimitMs = inject(STORE_ANSWER_LIMIT_MS);
   private backend?: Promise<Backend>;
+  /** The store has opened (or fallen back to memory). */
+  private opened = false;
   private inMemory = false;
 
   get(key: string): Promise<unknown> {
@@ -77,8 +79,12 @@ export class KeyValueStore {
     return this.answered(async () => (await this.open(), !this.inMemory));
   }
 
-  /** `call`, failed when it has not answered within the limit; `late()` tells it, from then on, that it has. */
+  /**
+   * `call`, failed when it has not answered within the limit; `late()` tells it, from then on, that it has.
+   * Only a call that has to wait for the store to open can hang: once it is open, calls go straight through.
+   */
   private answered<T>(call: (late: () => boolean) => Promise<T>): Promise<T> {
+    if (this.opened) return call(() => false);
     let timedOut = false;
     return new Promise<T>((resolve, reject) => {
       const timer = setTimeout(() => {
@@ -99,10 +105,16 @@ export class KeyValueStore {
   }
 
   private open(): Promise<Backend> {
-    this.backend ??= this.openBackend().catch((error: unknown) => {
-      this.backend = undefined;
-      throw error;
-    });
+    this.backend ??= this.openBackend().then(
+      (backend) => {
+        this.opened = true;
+        return backend;
+      },
+      (error: unknown) => {
+        this.backend = undefined;
+        throw error;
+      },
+    );
     return this.backend;
   }
 
