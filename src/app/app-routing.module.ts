@@ -1,6 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes, UrlSerializer } from '@angular/router';
-import { retrying } from './platform/lazy';
+import { SCREEN, retrying } from './platform/lazy';
 import { PreloadAllModulesWhenQuiet } from './preload-when-quiet';
 import { TidyUrlSerializer } from './tidy-url-serializer';
 
@@ -13,7 +13,7 @@ const routes: Routes = [
       // costs a round trip more. A failure here is of no consequence: the board's module imports it again.
       import('./pages/card-screen.module').catch(() => undefined);
       return import('./pages/menu/menu.module').then((m) => m.MenuPageModule);
-    }),
+    }, SCREEN),
   },
 ];
 

@@ -1,5 +1,5 @@
 import type { LoadChildrenCallback } from '@angular/router';
-import { retrying } from './platform/lazy';
+import { SCREEN, retrying } from './platform/lazy';
 
 /**
  * Everything that sets one category apart, in one row: the side menu, the Home
@@ -44,7 +44,7 @@ export const CATEGORIES = [
     source: 'catalogue',
     paddedHeaders: true,
     heartClass: false,
-    screen: retrying(() => import('./pages/earlybird/earlybird.module').then((m) => m.EarlybirdPageModule)),
+    screen: retrying(() => import('./pages/earlybird/earlybird.module').then((m) => m.EarlybirdPageModule), SCREEN),
   }),
   row({
     key: 'school',
@@ -53,7 +53,7 @@ export const CATEGORIES = [
     tileTitle: 'School',
     tilePicture: 'teacher.svg',
     source: 'catalogue',
-    screen: retrying(() => import('./pages/school/school.module').then((m) => m.SchoolPageModule)),
+    screen: retrying(() => import('./pages/school/school.module').then((m) => m.SchoolPageModule), SCREEN),
   }),
   row({
     key: 'hobbies',
@@ -62,7 +62,7 @@ export const CATEGORIES = [
     tileTitle: 'Hobbies',
     tilePicture: 'toys.svg',
     source: 'catalogue',
-    screen: retrying(() => import('./pages/hobbies/hobbies.module').then((m) => m.HobbiesPageModule)),
+    screen: retrying(() => import('./pages/hobbies/hobbies.module').then((m) => m.HobbiesPageModule), SCREEN),
   }),
   row({
     key: 'diet',
@@ -71,7 +71,7 @@ export const CATEGORIES = [
     tileTitle: 'Food and Drinks',
     tilePicture: 'sandwich.svg',
     source: 'own copy',
-    screen: retrying(() => import('./pages/diet/diet.module').then((m) => m.DietPageModule)),
+    screen: retrying(() => import('./pages/diet/diet.module').then((m) => m.DietPageModule), SCREEN),
   }),
   row({
     key: 'bedtime',
@@ -81,7 +81,7 @@ export const CATEGORIES = [
     tilePicture: 'sleep.svg',
     source: 'catalogue',
     paddedHeaders: true,
-    screen: retrying(() => import('./pages/bedtime/bedtime.module').then((m) => m.BedtimePageModule)),
+    screen: retrying(() => import('./pages/bedtime/bedtime.module').then((m) => m.BedtimePageModule), SCREEN),
   }),
   row({
     key: 'touch',
@@ -90,7 +90,7 @@ export const CATEGORIES = [
     tileTitle: 'Touch',
     tilePicture: 'friendship.svg',
     source: 'catalogue',
-    screen: retrying(() => import('./pages/touch/touch.module').then((m) => m.TouchPageModule)),
+    screen: retrying(() => import('./pages/touch/touch.module').then((m) => m.TouchPageModule), SCREEN),
   }),
   row({
     key: 'expressions',
@@ -99,7 +99,10 @@ export const CATEGORIES = [
     tileTitle: 'Expressions',
     tilePicture: 'happy.svg',
     source: 'own copy',
-    screen: retrying(() => import('./pages/expressions/expressions.module').then((m) => m.ExpressionsPageModule)),
+    screen: retrying(
+      () => import('./pages/expressions/expressions.module').then((m) => m.ExpressionsPageModule),
+      SCREEN,
+    ),
   }),
   row({
     key: 'health',
@@ -108,7 +111,7 @@ export const CATEGORIES = [
     tileTitle: 'Health',
     tilePicture: 'fever.svg',
     source: 'own copy',
-    screen: retrying(() => import('./pages/health/health.module').then((m) => m.HealthPageModule)),
+    screen: retrying(() => import('./pages/health/health.module').then((m) => m.HealthPageModule), SCREEN),
   }),
   row({
     key: 'sports',
@@ -118,7 +121,7 @@ export const CATEGORIES = [
     tilePicture: 'football.svg',
     source: 'own copy',
     rates: { Football: 8 },
-    screen: retrying(() => import('./pages/sports/sports.module').then((m) => m.SportsPageModule)),
+    screen: retrying(() => import('./pages/sports/sports.module').then((m) => m.SportsPageModule), SCREEN),
   }),
   row({
     key: 'dayout',
@@ -127,7 +130,7 @@ export const CATEGORIES = [
     tileTitle: 'Dayout',
     tilePicture: 'park.svg',
     source: 'own copy',
-    screen: retrying(() => import('./pages/dayout/dayout.module').then((m) => m.DayoutPageModule)),
+    screen: retrying(() => import('./pages/dayout/dayout.module').then((m) => m.DayoutPageModule), SCREEN),
   }),
 ] as const;
 

@@ -6,6 +6,9 @@ const failureHandlers = new Set<LoadFailureHandler>();
 /** How long after a failed download it is tried once more by itself, so that the next use finds the code there. */
 export const RETRY_AFTER_MS = 2000;
 
+/** How the screens' modules are loaded: see `report` of `retrying`. */
+export const SCREEN = { report: false } as const;
+
 /** Calls `handler` with the error of every failed `retrying` load from now on. Returns the way to stop. */
 export function onLoadFailure(handler: LoadFailureHandler): () => void {
   failureHandlers.add(handler);
@@ -19,14 +22,19 @@ export function onLoadFailure(handler: LoadFailureHandler): () => void {
  * also followed, `RETRY_AFTER_MS` later, by one quiet try of its own (a dropped
  * request on a weak link mostly goes through the second time); should that one
  * fail as well, the next call tries again.
+ *
+ * With `report: false` the failure is not told to `onLoadFailure`: for the
+ * screens' modules, whose failed opening the router reports itself (with the
+ * address asked for), while a failed background preload must not make the page
+ * reload under the user.
  */
-export function retrying<T>(load: () => Promise<T>): () => Promise<T> {
+export function retrying<T>(load: () => Promise<T>, { report = true } = {}): () => Promise<T> {
   let loaded: Promise<T> | undefined;
   let retry: ReturnType<typeof setTimeout> | undefined;
   const attempt = (byItself: boolean): Promise<T> => {
     loaded ??= load().catch((error: unknown) => {
       loaded = undefined;
-      for (const handler of failureHandlers) handler(error);
+      if (report) for (const handler of failureHandlers) handler(error);
       if (!byItself && retry === undefined)
         retry = setTimeout(() => {
           retry = undefined;
@@ -46,8 +54,7 @@ const FAILED_IMPORT =
 /**
  * Catches the failed downloads that code outside the app leaves unhandled
  * (the toolkit loads its gestures, transitions and shims on its own, with no
- * catch): each is reported like a failed `retrying` load, with a warning in the
- * log, and not as an uncaught error. The toolkit asks for those parts again
+ * catch): each is a warning in the log, not an uncaught error. The toolkit asks for those parts again
  * where it needs them; the rest of the app does not depend on them.
  */
 export function catchFailedImports(target: Pick<Window, 'addEventListener'> = window): void {
@@ -57,6 +64,5 @@ export function catchFailedImports(target: Pick<Window, 'addEventListener'> = wi
     if (!FAILED_IMPORT.test(message)) return;
     event.preventDefault();
     console.warn('a part of the app could not be downloaded; it is asked for again where it is needed:', message);
-    for (const handler of failureHandlers) handler(reason);
   });
 }

@@ -12,7 +12,7 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CATEGORIES } from '../../categories';
-import { retrying } from '../../platform/lazy';
+import { SCREEN, retrying } from '../../platform/lazy';
 import { MenuPage } from './menu.page';
 
 const routes: Routes = [
@@ -22,8 +22,14 @@ const routes: Routes = [
     children: [
       // "/menu" alone names no board: show the first screen rather than an empty shell.
       { path: '', redirectTo: 'about', pathMatch: 'full' },
-      { path: 'home', loadChildren: retrying(() => import('../home/home.module').then((m) => m.HomePageModule)) },
-      { path: 'about', loadChildren: retrying(() => import('../about/about.module').then((m) => m.AboutPageModule)) },
+      {
+        path: 'home',
+        loadChildren: retrying(() => import('../home/home.module').then((m) => m.HomePageModule), SCREEN),
+      },
+      {
+        path: 'about',
+        loadChildren: retrying(() => import('../about/about.module').then((m) => m.AboutPageModule), SCREEN),
+      },
       ...CATEGORIES.map(({ key, screen }) => ({ path: key, loadChildren: screen })),
     ],
   },
