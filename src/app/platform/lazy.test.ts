@@ -1,4 +1,4 @@
-import { RETRY_AFTER_MS, retrying } from './lazy';
+import { onLoadFailure, RETRY_AFTER_MS, retrying, SCREEN } from './lazy';
 
 describe('retrying', () => {
   afterEach(() => vi.useRealTimers());
@@ -35,5 +35,19 @@ describe('retrying', () => {
     await vi.advanceTimersByTimeAsync(RETRY_AFTER_MS);
     await expect(get()).resolves.toBe('code');
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('tells the version check of a failed load, but not of a screen module (the router reports that itself)', async () => {
+    const told: unknown[] = [];
+    const stop = onLoadFailure((error) => told.push(error));
+    try {
+      const failing = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+      await retrying(failing, SCREEN)().catch(() => undefined);
+      expect(told).toEqual([]);
+      await retrying(failing)().catch(() => undefined);
+      expect(told.length).toBe(1);
+    } finally {
+      stop();
+    }
   });
 });
