@@ -1,5 +1,15 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, failFirstCodeFile, openByMenu, screenNamed, shownScreen, test } from './fixtures';
+import {
+  expect,
+  expectViewerAt,
+  failFirstCodeFile,
+  menuItems,
+  openByMenu,
+  screenNamed,
+  shownScreen,
+  spoken,
+  test,
+} from './fixtures';
 
 /** What the browser reports for a request the test failed on purpose; anything else is a fault. */
 const FAILED_ON_PURPOSE =
@@ -110,5 +120,37 @@ test.describe('a part that loads on its own failing to download once', () => {
       await expect(shown.locator('ion-card')).not.toHaveCount(0);
       expect(pageErrors.filter((error) => /^page error/.test(error) || !FAILED_ON_PURPOSE.test(error))).toEqual([]);
     });
+  }
+});
+
+test('the viewer’s code held for 10 s: it comes with the board, and the first touch speaks at once and opens it', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const viewerCode = await failFirstCodeFile(page, /Say again/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/menu/about');
+  await shownScreen(page);
+  await expect.poll(viewerCode).toBeTruthy();
+  const holding = setTimeout(release, 10_000);
+  try {
+    // No board is shown without the viewer: once one is, a touch needs nothing more from the network.
+    await (await shownScreen(page)).locator('ion-menu-button').click();
+    await menuItems(page)
+      .filter({ hasText: /^\s*Food and Drinks\s*$/ })
+      .click();
+    const milk = page.locator('app-diet').getByRole('button', { name: 'Milk', exact: true });
+    await expect(milk).toBeVisible({ timeout: 20_000 });
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    await milk.click();
+    await expect.poll(async () => (await spoken(page)).map((s) => s.text)).toEqual(['Milk']);
+    await expectViewerAt(page, 'Milk');
+  } finally {
+    clearTimeout(holding);
+    release();
   }
 });
