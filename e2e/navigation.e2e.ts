@@ -79,7 +79,7 @@ test.describe('start and menu', () => {
       await menuEntry(page, title).click();
       await expect(page).toHaveURL(new RegExp(`${url}$`));
       await expect.poll(() => highlightedEntries(page)).toEqual([title]);
-      await expect((await shownScreen(page)).locator('ion-header :is(ion-title, h1)')).toHaveText(heading);
+      await expect((await shownScreen(page)).locator('ion-header h1')).toHaveText(heading);
     }
   });
 });
