@@ -234,5 +234,5 @@ test('an entry chosen in the same moment as the menu button, before the drawer s
   const school = await shownScreen(page);
   await expect(school.locator('ion-title')).toHaveText('School');
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
-  await expect(school.locator('ion-title')).toBeFocused();
+  await expect(school.getByRole('heading', { level: 1 })).toBeFocused();
 });
