@@ -359,9 +359,12 @@ function writeAppIcons() {
 // sample rate, so that it sees the peaks between samples too) keeping the true
 // peak under -1 dBTP. Limiting and the encoder's low-pass lower the loudness a
 // little, so the gain is corrected and applied again until the MP3 measures
-// within a tenth of an LU of the target. The measure pads each word with
-// silence to one second: it adds up whole 400 ms blocks, and the first and
-// last tenths of a second of a half-second word would otherwise count less.
+// within a tenth of an LU of the target. The measure adds up 400 ms blocks,
+// so on a half-second word it counts the first and last tenths of a second
+// less than the middle; measured with the word padded with silence to a second
+// they count in full. The two measures differ by up to 3 LU on these words, and
+// the recordings are levelled by their mean, which keeps them within 2 LU of
+// each other by either.
 
 const SPEECH_ATTRIBUTION = [
   'Spoken recordings of the captions, made by scripts/assets.mjs with the Festival Speech Synthesis System',
@@ -401,18 +404,28 @@ const TARGET_LUFS = -16;
 /** The limiter's ceiling, in dBFS of the 4x oversampled signal: with the MP3 encoding's overshoot, under -1 dBTP. */
 const PEAK_CEILING_DB = -2.5;
 
-/** The EBU R128 integrated loudness of a sound file, in LUFS. */
-function loudnessOf(file) {
+/**
+ * The EBU R128 integrated loudness of a sound file, in LUFS, as ffmpeg's ebur128 filter measures it: of the file
+ * as it is, or `padded` with silence to a second.
+ */
+function integratedLoudness(file, padded) {
+  const filter = padded ? 'apad=whole_dur=1,ebur128' : 'ebur128';
   const { stderr, status } = spawnSync(
     'ffmpeg',
-    // Padded with silence to a second: the measure needs whole 400 ms blocks, and a short word fills fewer.
-    ['-hide_banner', '-nostats', '-i', file, '-af', 'apad=whole_dur=1,ebur128', '-f', 'null', '-'],
+    ['-hide_banner', '-nostats', '-i', file, '-af', filter, '-f', 'null', '-'],
     { encoding: 'utf8' },
   );
   // The filter writes its summary to ffmpeg's log: the last "I:" line is the whole file's.
-  const found = [...stderr.matchAll(/^\s*I:\s+(-?[\d.]+) LUFS\s*$/gm)].at(-1);
+  const found = [...stderr.matchAll(/^\s*I:\s+(-?[\d.]+|-inf) LUFS\s*$/gm)].at(-1);
   if (status !== 0 || !found) throw new Error(`could not measure the loudness of ${file}`);
-  return Number(found[1]);
+  return Number(found[1].replace('inf', 'Infinity'));
+}
+
+/** The loudness a recording is levelled by: the mean of the two measures (see Levelling above). */
+function loudnessOf(file) {
+  const padded = integratedLoudness(file, true);
+  const plain = integratedLoudness(file, false);
+  return plain > -70 ? (padded + plain) / 2 : padded;
 }
 
 /**
