@@ -32,12 +32,11 @@ export class WindowSync {
   exclusive<T>(name: string, work: () => Promise<T>, limitMs = WindowSync.LOCK_LIMIT_MS): Promise<T> {
     const locks = globalThis.navigator?.locks;
     if (!locks) return work();
-    const waiting = new AbortController();
-    const gaveUp = setTimeout(() => waiting.abort(new Error(`"${name}" was busy for too long`)), limitMs);
-    return locks.request(name, { signal: waiting.signal }, () => {
-      clearTimeout(gaveUp);
-      return withinTime(work(), limitMs, `"${name}" took too long`);
-    }) as Promise<T>;
+    const waiting = timeLimit(limitMs);
+    const held = locks.request(name, { signal: waiting }, () => withinTime(work(), limitMs, `"${name}" took too long`));
+    return (held as Promise<T>).catch((error: unknown) => {
+      throw waiting.aborted && error === waiting.reason ? new Error(`"${name}" was busy for too long`) : error;
+    });
   }
 
   /** Tells the other windows that `topic` has changed. */
@@ -70,7 +69,22 @@ export class WindowSync {
 
 /** `work`, or a failure once `limitMs` have passed without its answer. */
 function withinTime<T>(work: Promise<T>, limitMs: number, reason: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(reason)), limitMs)));
-  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+  const limit = timeLimit(limitMs);
+  let expire = () => undefined as void;
+  const late = new Promise<never>((_, reject) => {
+    expire = () => reject(new Error(reason));
+    limit.addEventListener('abort', expire, { once: true });
+  });
+  return Promise.race([work, late]).finally(() => limit.removeEventListener('abort', expire));
+}
+
+/**
+ * A signal that aborts after `ms`: the platform's own (the way a lock request is given a time limit), or one
+ * of a timer where the browser has none (Safari before 16).
+ */
+function timeLimit(ms: number): AbortSignal {
+  if (typeof AbortSignal.timeout === 'function') return AbortSignal.timeout(ms);
+  const controller = new AbortController();
+  setTimeout(() => controller.abort(new DOMException('The time limit has passed', 'TimeoutError')), ms);
+  return controller.signal;
 }
