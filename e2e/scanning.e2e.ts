@@ -78,6 +78,10 @@ async function setSwitchAccess(page: Page, { touchAnywhere = false, step = '1 se
   await section.getByLabel('Step time').selectOption({ label: step });
   await section.getByLabel('Scanning').check();
   if (touchAnywhere) await section.getByLabel('A touch anywhere chooses').check();
+  // Tests go on to open a screen by its address, a reload: the choice must be on the device by then.
+  await expect
+    .poll(() => storedValue(page, 'switchAccess'))
+    .toMatchObject({ scanning: true, touchAnywhere, stepMs: parseFloat(step) * 1000 });
 }
 
 const say = (text: string, rate = 0.5) => ({ text, lang: 'en-UK', rate });
