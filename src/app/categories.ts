@@ -1,10 +1,8 @@
-import type { LoadChildrenCallback } from '@angular/router';
-import { SCREEN, retrying } from './platform/lazy';
-
 /**
  * Everything that sets one category apart, in one row: the side menu, the Home
  * tiles, the category boards and the routes are all read from this table, and
- * the catalogue takes its order from it.
+ * the catalogue takes its order from it. It is data only and imports nothing:
+ * the routes name each board's module beside its key (`menu.module.ts`).
  */
 export interface Category {
   /** The category key: catalogue record, route segment ("/menu/" + key) and favourites name. */
@@ -25,8 +23,6 @@ export interface Category {
   readonly heartClass: boolean;
   /** Speaking rates (in tenths) for particular captions; the board logs the rate of every touch. */
   readonly rates?: Readonly<Record<string, number>>;
-  /** The board's screen module, loaded on first use (a failed download is tried again, see `retrying`). */
-  readonly screen: LoadChildrenCallback;
 }
 
 type Row = Omit<Category, 'paddedHeaders' | 'heartClass'> & Partial<Pick<Category, 'paddedHeaders' | 'heartClass'>>;
@@ -44,7 +40,6 @@ export const CATEGORIES = [
     source: 'catalogue',
     paddedHeaders: true,
     heartClass: false,
-    screen: retrying(() => import('./pages/earlybird/earlybird.module').then((m) => m.EarlybirdPageModule), SCREEN),
   }),
   row({
     key: 'school',
@@ -53,7 +48,6 @@ export const CATEGORIES = [
     tileTitle: 'School',
     tilePicture: 'teacher.svg',
     source: 'catalogue',
-    screen: retrying(() => import('./pages/school/school.module').then((m) => m.SchoolPageModule), SCREEN),
   }),
   row({
     key: 'hobbies',
@@ -62,7 +56,6 @@ export const CATEGORIES = [
     tileTitle: 'Hobbies',
     tilePicture: 'toys.svg',
     source: 'catalogue',
-    screen: retrying(() => import('./pages/hobbies/hobbies.module').then((m) => m.HobbiesPageModule), SCREEN),
   }),
   row({
     key: 'diet',
@@ -71,7 +64,6 @@ export const CATEGORIES = [
     tileTitle: 'Food and Drinks',
     tilePicture: 'sandwich.svg',
     source: 'own copy',
-    screen: retrying(() => import('./pages/diet/diet.module').then((m) => m.DietPageModule), SCREEN),
   }),
   row({
     key: 'bedtime',
@@ -81,7 +73,6 @@ export const CATEGORIES = [
     tilePicture: 'sleep.svg',
     source: 'catalogue',
     paddedHeaders: true,
-    screen: retrying(() => import('./pages/bedtime/bedtime.module').then((m) => m.BedtimePageModule), SCREEN),
   }),
   row({
     key: 'touch',
@@ -90,7 +81,6 @@ export const CATEGORIES = [
     tileTitle: 'Touch',
     tilePicture: 'friendship.svg',
     source: 'catalogue',
-    screen: retrying(() => import('./pages/touch/touch.module').then((m) => m.TouchPageModule), SCREEN),
   }),
   row({
     key: 'expressions',
@@ -99,10 +89,6 @@ export const CATEGORIES = [
     tileTitle: 'Expressions',
     tilePicture: 'happy.svg',
     source: 'own copy',
-    screen: retrying(
-      () => import('./pages/expressions/expressions.module').then((m) => m.ExpressionsPageModule),
-      SCREEN,
-    ),
   }),
   row({
     key: 'health',
@@ -111,7 +97,6 @@ export const CATEGORIES = [
     tileTitle: 'Health',
     tilePicture: 'fever.svg',
     source: 'own copy',
-    screen: retrying(() => import('./pages/health/health.module').then((m) => m.HealthPageModule), SCREEN),
   }),
   row({
     key: 'sports',
@@ -121,7 +106,6 @@ export const CATEGORIES = [
     tilePicture: 'football.svg',
     source: 'own copy',
     rates: { Football: 8 },
-    screen: retrying(() => import('./pages/sports/sports.module').then((m) => m.SportsPageModule), SCREEN),
   }),
   row({
     key: 'dayout',
@@ -130,11 +114,13 @@ export const CATEGORIES = [
     tileTitle: 'Dayout',
     tilePicture: 'park.svg',
     source: 'own copy',
-    screen: retrying(() => import('./pages/dayout/dayout.module').then((m) => m.DayoutPageModule), SCREEN),
   }),
 ] as const;
 
 export type CategoryKey = (typeof CATEGORIES)[number]['key'];
+
+/** A screen's document title: what a screen reader says (and a browser tab shows) once it is open. */
+export const documentTitle = (screenTitle: string): string => `${screenTitle} - Wondavi`;
 
 /** A screen's URL: "/menu/" and its segment. */
 export const screenUrl = (segment: string): string => `/menu/${segment}`;

@@ -21,20 +21,17 @@ export class PreloadAllModulesWhenQuiet implements PreloadingStrategy {
    */
   private readonly quiet$ = defer(() => this.whenPicturesLoaded()).pipe(shareReplay(1));
 
-  /**
-   * A failed preload is dropped quietly: the screen's loader tries once more by itself shortly after (see
-   * `retrying`), and the screen's own opening downloads it again should that fail too.
-   */
   /** Settles once the first screen is shown with its pictures and the page is idle (the same moment as above). */
   whenQuiet(): Promise<void> {
     return firstValueFrom(this.quiet$);
   }
 
+  /**
+   * A module that fails to preload is left for its first use to load (its loader also tries once more by itself
+   * shortly after, see `retrying`): the failure must not reach the page.
+   */
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    return this.quiet$.pipe(
-      mergeMap(() => load()),
-      catchError(() => EMPTY),
-    );
+    return this.quiet$.pipe(mergeMap(() => load().pipe(catchError(() => EMPTY))));
   }
 
   private whenPicturesLoaded(): Promise<void> {

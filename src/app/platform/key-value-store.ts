@@ -74,6 +74,11 @@ export class KeyValueStore {
     });
   }
 
+  /** Opens the store (downloading its code the first time); the calls above wait for this themselves. */
+  async ready(): Promise<void> {
+    await this.open();
+  }
+
   /** False when values are kept for this session only, because no storage could be opened. */
   isPersistent(): Promise<boolean> {
     return this.answered(async () => (await this.open(), !this.inMemory));

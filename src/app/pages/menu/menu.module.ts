@@ -1,5 +1,5 @@
 import { NgModule } from '@angular/core';
-import { RouterModule, Routes } from '@angular/router';
+import { LoadChildrenCallback, RouterModule, Routes } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -11,10 +11,26 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { CATEGORIES } from '../../categories';
+import { CATEGORIES, CategoryKey, documentTitle } from '../../categories';
 import { SCREEN, retrying } from '../../platform/lazy';
 import { MenuPage } from './menu.page';
 
+/** Each board's screen module, loaded on first use (a failed download is tried again, see `retrying`). */
+export const BOARD_MODULES: Readonly<Record<CategoryKey, LoadChildrenCallback>> = {
+  earlybird: retrying(() => import('../earlybird/earlybird.module').then((m) => m.EarlybirdPageModule), SCREEN),
+  school: retrying(() => import('../school/school.module').then((m) => m.SchoolPageModule), SCREEN),
+  hobbies: retrying(() => import('../hobbies/hobbies.module').then((m) => m.HobbiesPageModule), SCREEN),
+  diet: retrying(() => import('../diet/diet.module').then((m) => m.DietPageModule), SCREEN),
+  bedtime: retrying(() => import('../bedtime/bedtime.module').then((m) => m.BedtimePageModule), SCREEN),
+  touch: retrying(() => import('../touch/touch.module').then((m) => m.TouchPageModule), SCREEN),
+  expressions: retrying(() => import('../expressions/expressions.module').then((m) => m.ExpressionsPageModule), SCREEN),
+  health: retrying(() => import('../health/health.module').then((m) => m.HealthPageModule), SCREEN),
+  sports: retrying(() => import('../sports/sports.module').then((m) => m.SportsPageModule), SCREEN),
+  dayout: retrying(() => import('../dayout/dayout.module').then((m) => m.DayoutPageModule), SCREEN),
+};
+
+// Each screen's document title names it after its title bar, so that a screen reader says where a menu choice
+// led. About's title bar names the app already.
 const routes: Routes = [
   {
     path: 'menu',
@@ -24,13 +40,19 @@ const routes: Routes = [
       { path: '', redirectTo: 'about', pathMatch: 'full' },
       {
         path: 'home',
+        title: documentTitle('Home'),
         loadChildren: retrying(() => import('../home/home.module').then((m) => m.HomePageModule), SCREEN),
       },
       {
         path: 'about',
+        title: 'About Wondavi',
         loadChildren: retrying(() => import('../about/about.module').then((m) => m.AboutPageModule), SCREEN),
       },
-      ...CATEGORIES.map(({ key, screen }) => ({ path: key, loadChildren: screen })),
+      ...CATEGORIES.map(({ key, title }) => ({
+        path: key,
+        title: documentTitle(title),
+        loadChildren: BOARD_MODULES[key],
+      })),
     ],
   },
   { path: '', redirectTo: '/menu/about', pathMatch: 'full' },
