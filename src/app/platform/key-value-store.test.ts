@@ -46,6 +46,7 @@ describe('KeyValueStore', () => {
     const store = storeOver(async () => blocked as unknown as OpenableStore, 20);
     await expect(store.set('favoriteFilms', ['diet', '/menu/diet'])).rejects.toThrow('the store did not answer');
     await expect(store.get('favoriteFilms')).rejects.toThrow('the store did not answer');
+    await expect(store.ready()).rejects.toThrow('the store did not answer');
     expect(values.size).toBe(0);
     opened();
     // The write that was reported as failed is not made afterwards.

@@ -59,6 +59,8 @@ export class KeyValueStore {
   private backend?: Promise<Backend>;
   /** The store has opened (or fallen back to memory). */
   private opened = false;
+  /** When the first call began to wait for the open (Date.now()). */
+  private openingSince?: number;
   private inMemory = false;
 
   get(key: string): Promise<unknown> {
@@ -74,9 +76,12 @@ export class KeyValueStore {
     });
   }
 
-  /** Opens the store (downloading its code the first time); the calls above wait for this themselves. */
-  async ready(): Promise<void> {
-    await this.open();
+  /**
+   * Opens the store (downloading its code the first time); the calls above wait for this themselves. Fails like
+   * them when the open has not answered within the limit.
+   */
+  ready(): Promise<void> {
+    return this.answered(async () => void (await this.open()));
   }
 
   /** False when values are kept for this session only, because no storage could be opened. */
@@ -91,11 +96,14 @@ export class KeyValueStore {
   private answered<T>(call: (late: () => boolean) => Promise<T>): Promise<T> {
     if (this.opened) return call(() => false);
     let timedOut = false;
+    // The limit counts from the start of the open: while one is overdue, each call fails at once.
+    this.openingSince ??= Date.now();
+    const left = Math.max(0, this.answerLimitMs - (Date.now() - this.openingSince));
     return new Promise<T>((resolve, reject) => {
       const timer = setTimeout(() => {
         timedOut = true;
         reject(new Error('the store did not answer'));
-      }, this.answerLimitMs);
+      }, left);
       call(() => timedOut).then(
         (value) => {
           clearTimeout(timer);
@@ -117,6 +125,7 @@ export class KeyValueStore {
       },
       (error: unknown) => {
         this.backend = undefined;
+        this.openingSince = undefined;
         throw error;
       },
     );
