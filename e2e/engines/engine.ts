@@ -303,7 +303,7 @@ export class WebKitDriverProcess {
 
   async stop(): Promise<void> {
     for (const child of this.children.reverse()) {
-      if (child.exitCode !== null) continue;
+      if (child.exitCode !== null || child.signalCode !== null) continue;
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill();
       await exited;

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { test as base, expect } from '@playwright/test';
 import sharp from 'sharp';
 import { launchFirefox, WebKitDriverProcess, type Engine, type EngineName, type Key } from './engine';
@@ -241,3 +242,26 @@ export const test = base.extend<
 });
 
 export { expect };
+
+/** A server of the build of a journey's own, on `port`, that the journey can stop (the network gone). */
+export async function ownServer(port: number): Promise<{ origin: string; stop(): Promise<void> }> {
+  const server = spawn(process.execPath, ['scripts/serve.mjs'], {
+    env: { ...process.env, PORT: String(port) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('exit', (code) => reject(new Error(`the server on ${port} exited (${code})`)));
+    server.stdout!.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('is served at')) resolve();
+    });
+  });
+  return {
+    origin: `http://localhost:${port}`,
+    stop: async () => {
+      if (server.exitCode !== null || server.signalCode !== null) return;
+      const exited = new Promise((resolve) => server.once('exit', resolve));
+      server.kill();
+      await exited;
+    },
+  };
+}

@@ -1,4 +1,4 @@
-import { expect, SHOWN, test, VIEWER, type Tab } from './harness';
+import { expect, ownPort, ownServer, SHOWN, Tab, test, VIEWER } from './harness';
 
 const card = (tab: Tab, caption: string) => tab.tap(`${SHOWN} ion-card`, caption);
 const control = (name: 'Close' | 'Previous picture' | 'Say again' | 'Next picture') =>
@@ -206,4 +206,42 @@ test('switch scanning: turned on on About, one press chooses the highlighted car
   await tab.press('Space');
   await viewerAt(tab, 'Fruits');
   await heardOnce(tab, ['Fruits']);
+});
+
+test('after one visit, with the network gone: a reload opens the app, and a touch speaks and shows its picture', async ({
+  tab,
+}) => {
+  const server = await ownServer(ownPort(tab.name, 0));
+  try {
+    const online = new Tab(tab.engine, server.origin);
+    await online.open('/');
+    await expect
+      .poll(
+        () =>
+          online.evaluate(async () => {
+            if (!navigator.serviceWorker?.controller) return 'no worker in control';
+            const manifest = (await (await fetch('/ngsw.json')).json()) as { assetGroups: { urls: string[] }[] };
+            const wanted = manifest.assetGroups.reduce((sum, group) => sum + group.urls.length, 0);
+            let held = 0;
+            for (const name of await caches.keys()) {
+              if (/:assets:.*:cache$/.test(name)) held += (await (await caches.open(name)).keys()).length;
+            }
+            return held >= wanted ? 'precached' : `${held} of ${wanted}`;
+          }),
+        { timeout: 30_000 },
+      )
+      .toBe('precached');
+    await server.stop();
+    await online.reload();
+    expect(await online.path()).toBe('/menu/about');
+    await online.open('/menu/diet');
+    await card(online, 'Milk');
+    await viewerAt(online, 'Milk');
+    await heardOnce(online, ['Milk']);
+    await expect
+      .poll(() => online.drawn([{ css: `${VIEWER} swiper-slide.swiper-slide-active img.picture` }]))
+      .toEqual([true]);
+  } finally {
+    await server.stop();
+  }
 });
