@@ -112,8 +112,8 @@ export async function launchFirefox(pageKit: () => void): Promise<Engine> {
     executablePath: process.env.FIREFOX_PATH || findExecutable('firefox-esr', ['/usr/bin/firefox']),
     headless: true,
     extraPrefsFirefox: {
-      // Sound plays from a touch, as on a device; nothing here needs the autoplay dialog's other settings.
-      'media.autoplay.default': 5,
+      // Audible media only once the page has had a touch, as Firefox does for sites not allowed autoplay.
+      'media.autoplay.default': 1,
     },
   });
   const [page] = await browser.pages();
@@ -135,6 +135,9 @@ const W3C_KEYS: Record<Key, string> = {
   ArrowRight: '\uE014',
 };
 
+/** Media may start only within a user's gesture, as in Safari on iOS (WebKitGTK allows it by default). */
+const SAFARI_LIKE = ['--media-playback-requires-user-gesture=true'];
+
 class WebDriverError extends Error {}
 
 class WebKitEngine implements Engine {
@@ -154,7 +157,9 @@ class WebKitEngine implements Engine {
         '/usr/lib/aarch64-linux-gnu/webkit2gtk-4.1/MiniBrowser',
       ]);
     const created = (await command(driverUrl, 'POST', '/session', {
-      capabilities: { alwaysMatch: { 'webkitgtk:browserOptions': { binary, args: ['--automation', ...args] } } },
+      capabilities: {
+        alwaysMatch: { 'webkitgtk:browserOptions': { binary, args: ['--automation', ...SAFARI_LIKE, ...args] } },
+      },
     })) as { sessionId: string };
     const engine = new WebKitEngine(created.sessionId, driverUrl, pageKit);
     await engine.resizeViewport();

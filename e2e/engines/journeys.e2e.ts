@@ -29,15 +29,22 @@ async function viewerAt(tab: Tab, caption: string): Promise<void> {
 
 /** What the child hears for `caption`: the engine's voice saying it, or its recording playing. */
 async function heardOnce(tab: Tab, captions: string[]): Promise<void> {
-  await expect
-    .poll(async () =>
-      (await tab.heard()).map((entry) => entry.replace(/^play \/assets\/speech\/(.*)\.mp3$/, 'play $1')),
-    )
-    .toEqual(
-      captions.map((caption) =>
-        tab.name === 'webkit' ? `speak ${caption}` : `play ${caption.toLowerCase().replace(/ /g, '-')}`,
-      ),
+  const expected = captions.map((caption) =>
+    tab.name === 'webkit' ? `speak ${caption}` : `play ${caption.toLowerCase().replace(/ /g, '-')}`,
+  );
+  try {
+    await expect
+      .poll(async () =>
+        (await tab.heard()).map((entry) => entry.replace(/^play \/assets\/speech\/(.*)\.mp3$/, 'play $1')),
+      )
+      .toEqual(expected);
+  } catch (error) {
+    // What was asked for, and how each ended, says which of the app or the engine fell silent.
+    const logs = await tab.evaluate(() => window.__kit.logs.slice(-30));
+    throw new Error(
+      `${(error as Error).message}\nsounds asked for: ${JSON.stringify(await tab.sounds())}\nlog:\n${logs.join('\n')}`,
     );
+  }
 }
 
 test('first start: About, then Home from its button', async ({ tab }) => {
@@ -244,4 +251,29 @@ test('after one visit, with the network gone: a reload opens the app, and a touc
   } finally {
     await server.stop();
   }
+});
+
+test('an engine that fails late, outside the touch: the recording still plays, where media needs a touch', async ({
+  tab,
+}) => {
+  test.skip(tab.name === 'firefox', 'no voices here: the recording plays within the touch itself (the touch journey)');
+  await tab.open('/menu/diet');
+  // The engine takes the utterance, says nothing, and fails it later than a touch lends its permission to a timer.
+  await tab.evaluate(() => {
+    SpeechSynthesis.prototype.speak = (utterance: SpeechSynthesisUtterance) => {
+      window.__kit.sounds.push({ kind: 'speak', what: utterance.text, rate: utterance.rate, heard: false });
+      setTimeout(
+        () => utterance.dispatchEvent(new SpeechSynthesisErrorEvent('error', { utterance, error: 'synthesis-failed' })),
+        1500,
+      );
+    };
+  });
+  await card(tab, 'Milk');
+  await viewerAt(tab, 'Milk');
+  await expect
+    .poll(async () => (await tab.sounds()).map(({ kind, what, heard, outcome }) => ({ kind, what, heard, outcome })))
+    .toEqual([
+      { kind: 'speak', what: 'Milk', heard: false, outcome: undefined },
+      { kind: 'play', what: '/assets/speech/milk.mp3', heard: true, outcome: 'playing' },
+    ]);
 });

@@ -18,6 +18,8 @@ export interface Sound {
 /** What the journeys find in each page they drive. */
 export interface PageKit {
   readonly sounds: Sound[];
+  /** The page's console lines since the kit came, as text. */
+  readonly logs: string[];
   /** The first element matching `css` that is named `name` (label, text or picture text), if any. */
   find(css: string, name?: string): HTMLElement | null;
   /** An element's name as a user is told it. */
@@ -56,12 +58,21 @@ export function pageKit(): void {
     }
     return null;
   };
-  Object.defineProperty(window, '__kit', { value: { sounds, find, nameOf }, configurable: true });
+  const logs: string[] = [];
+  for (const level of ['log', 'info', 'warn', 'error'] as const) {
+    const write = console[level].bind(console);
+    console[level] = (...items: unknown[]) => {
+      logs.push(`${level}: ${items.map((item) => (typeof item === 'string' ? item : JSON.stringify(item))).join(' ')}`);
+      write(...items);
+    };
+  }
+  Object.defineProperty(window, '__kit', { value: { sounds, logs, find, nameOf }, configurable: true });
 
-  const synth = window.speechSynthesis;
-  if (synth) {
-    const speak = synth.speak.bind(synth);
-    synth.speak = (utterance: SpeechSynthesisUtterance) => {
+  // On the prototype: WebKit may drop a property set on the speechSynthesis object itself when its wrapper is
+  // collected and made anew, and the app then speaks past the recorder.
+  if (typeof SpeechSynthesis !== 'undefined') {
+    const speak = SpeechSynthesis.prototype.speak;
+    SpeechSynthesis.prototype.speak = function (this: SpeechSynthesis, utterance: SpeechSynthesisUtterance) {
       const rate = Math.round(utterance.rate * 1e6) / 1e6;
       const entry: Sound = {
         kind: 'speak',
@@ -75,12 +86,14 @@ export function pageKit(): void {
       utterance.addEventListener('start', () => (entry.heard = true));
       utterance.addEventListener('end', () => (entry.outcome ??= 'end'));
       utterance.addEventListener('error', (event) => (entry.outcome ??= event.error));
-      speak(utterance);
+      speak.call(this, utterance);
     };
   }
 
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    // A muted play (the player unlocking its element in the first touch) is no sound.
+    if (this.muted) return play.call(this);
     const entry: Sound = {
       kind: 'play',
       // currentSrc still names the previous file at this point: src names the one asked for.
