@@ -7,7 +7,7 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   // The other engines' journeys have their own runner: playwright.engines.config.ts.
-  testIgnore: 'engines/**',
+  testIgnore: /e2e\/engines\//,
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: process.env.CI ? 1 : 0,
