@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { createServer, request as httpRequest } from 'node:http';
 import { test as base, expect } from '@playwright/test';
 import sharp from 'sharp';
 import { launchFirefox, WebKitDriverProcess, type Engine, type EngineName, type Key } from './engine';
@@ -263,5 +264,38 @@ export async function ownServer(port: number): Promise<{ origin: string; stop():
       server.kill();
       await exited;
     },
+  };
+}
+
+/**
+ * A proxy on `port` in front of the test server that holds every request for `delayMs` before passing it on:
+ * a mobile network's latency per answer. Its origin is new to the browser, so a visit through it is a first one.
+ */
+export async function slowProxy(port: number, delayMs: number): Promise<{ origin: string; stop(): Promise<void> }> {
+  const timers = new Set<NodeJS.Timeout>();
+  const proxy = createServer((request, response) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      const upstream = httpRequest(
+        { host: '127.0.0.1', port: serverPort, path: request.url, method: request.method, headers: request.headers },
+        (answer) => {
+          response.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(response);
+        },
+      );
+      upstream.on('error', () => response.destroy());
+      request.pipe(upstream);
+    }, delayMs);
+    timers.add(timer);
+  });
+  await new Promise<void>((resolve) => proxy.listen(port, '127.0.0.1', resolve));
+  return {
+    origin: `http://localhost:${port}`,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        for (const timer of timers) clearTimeout(timer);
+        proxy.closeAllConnections();
+        proxy.close(() => resolve());
+      }),
   };
 }
