@@ -1,7 +1,7 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import puppeteer, { type Browser, type Page as PuppeteerPage } from 'puppeteer-core';
+import { command, createSession, execute, findExecutable, WebKitDriverProcess } from '../../scripts/webkit.mjs';
+
+export { WebKitDriverProcess };
 
 /**
  * The few things the cross-engine journeys ask of a browser, written once over two drivers: puppeteer-core
@@ -35,20 +35,6 @@ export interface Point {
 
 /** The phone the journeys run on: below the width at which the menu stays beside the screen. */
 export const VIEWPORT = { width: 390, height: 844 };
-
-/** An executable on PATH, or the first of `places` that exists. */
-export function findExecutable(name: string, places: readonly string[] = []): string {
-  const candidates = [...(process.env.PATH ?? '').split(delimiter).map((dir) => join(dir, name)), ...places];
-  for (const candidate of candidates) {
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not here; keep looking
-    }
-  }
-  throw new Error(`${name} not found (Debian: apt-get install firefox-esr webkit2gtk-driver xvfb)`);
-}
 
 // ---------------------------------------------------------------------------------------------------------------
 // Firefox through puppeteer-core (WebDriver BiDi). A fresh profile per launch.
@@ -138,8 +124,6 @@ const W3C_KEYS: Record<Key, string> = {
 /** Media may start only within a user's gesture, as in Safari on iOS (WebKitGTK allows it by default). */
 const SAFARI_LIKE = ['--media-playback-requires-user-gesture=true'];
 
-class WebDriverError extends Error {}
-
 class WebKitEngine implements Engine {
   readonly name = 'webkit';
 
@@ -150,18 +134,8 @@ class WebKitEngine implements Engine {
   ) {}
 
   static async start(driverUrl: string, pageKit: () => void, args: readonly string[]): Promise<WebKitEngine> {
-    const binary =
-      process.env.MINIBROWSER_PATH ||
-      findExecutable('MiniBrowser', [
-        '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser',
-        '/usr/lib/aarch64-linux-gnu/webkit2gtk-4.1/MiniBrowser',
-      ]);
-    const created = (await command(driverUrl, 'POST', '/session', {
-      capabilities: {
-        alwaysMatch: { 'webkitgtk:browserOptions': { binary, args: ['--automation', ...SAFARI_LIKE, ...args] } },
-      },
-    })) as { sessionId: string };
-    const engine = new WebKitEngine(created.sessionId, driverUrl, pageKit);
+    const session = await createSession(driverUrl, [...SAFARI_LIKE, ...args]);
+    const engine = new WebKitEngine(session, driverUrl, pageKit);
     await engine.resizeViewport();
     return engine;
   }
@@ -190,17 +164,8 @@ class WebKitEngine implements Engine {
     await this.evaluate(this.pageKit);
   }
 
-  async evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R> {
-    const script = `const done = arguments[arguments.length - 1];
-      Promise.resolve().then(() => (${fn.toString()})(arguments[0])).then(
-        (value) => done({ value: value === undefined ? null : value }),
-        (error) => done({ error: String((error && error.stack) || error) }));`;
-    const answer = (await this.call('POST', '/execute/async', { script, args: [arg ?? null] })) as {
-      value?: R;
-      error?: string;
-    };
-    if (answer.error !== undefined) throw new Error(`in the page: ${answer.error}`);
-    return answer.value as R;
+  evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R> {
+    return execute(this.driverUrl, this.session, fn, arg) as Promise<R>;
   }
 
   private async pointer(actions: unknown[]): Promise<void> {
@@ -258,105 +223,11 @@ class WebKitEngine implements Engine {
   }
 }
 
-async function command(driverUrl: string, method: string, path: string, body?: unknown): Promise<unknown> {
-  const response = await fetch(driverUrl + path, {
-    method,
-    headers: { 'content-type': 'application/json; charset=utf-8' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer = (await response.json()) as { value: { error?: string; message?: string } | unknown };
-  const value = answer.value as { error?: string; message?: string } | null;
-  if (!response.ok || (value && typeof value === 'object' && 'error' in value && value.error)) {
-    throw new WebDriverError(`WebDriver ${method} ${path}: ${value?.error}: ${value?.message}`);
-  }
-  return answer.value;
-}
-
-/** Xvfb and one WebKitWebDriver on it, for the WebKit sessions of one test worker. */
-export class WebKitDriverProcess {
-  private constructor(
-    readonly url: string,
-    private readonly children: ChildProcess[],
-  ) {}
-
-  /** Starts Xvfb on `display` and WebKitWebDriver on `port`, and waits until the driver answers. */
-  static async start(display: number, port: number): Promise<WebKitDriverProcess> {
-    const xvfb = spawn(findExecutable('Xvfb'), [`:${display}`, '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
-      stdio: ['ignore', 'ignore', 'pipe'],
-    });
-    const children = [xvfb];
-    try {
-      await waitForDisplay(xvfb, display);
-      const driver = spawn(findExecutable('WebKitWebDriver'), [`--port=${port}`, '--host=127.0.0.1'], {
-        env: { ...process.env, DISPLAY: `:${display}` },
-        stdio: ['ignore', 'ignore', 'pipe'],
-      });
-      children.push(driver);
-      const url = `http://127.0.0.1:${port}`;
-      await waitForDriver(driver, url);
-      return new WebKitDriverProcess(url, children);
-    } catch (error) {
-      for (const child of children) child.kill();
-      throw error;
-    }
-  }
-
-  /** A new MiniBrowser (a fresh profile), with extra command-line `args` (its settings, such as `--enable-…`). */
-  newSession(pageKit: () => void, args: readonly string[] = []): Promise<Engine> {
-    return WebKitEngine.start(this.url, pageKit, args);
-  }
-
-  async stop(): Promise<void> {
-    for (const child of this.children.reverse()) {
-      if (child.exitCode !== null || child.signalCode !== null) continue;
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill();
-      await exited;
-    }
-  }
-}
-
-/** Resolves once the X server takes connections (its socket exists), fails if it exits first. */
-function waitForDisplay(xvfb: ChildProcess, display: number): Promise<void> {
-  return waitUntil(xvfb, `Xvfb :${display}`, async () => {
-    try {
-      accessSync(`/tmp/.X11-unix/X${display}`);
-      return true;
-    } catch {
-      return false;
-    }
-  });
-}
-
-function waitForDriver(driver: ChildProcess, url: string): Promise<void> {
-  return waitUntil(driver, 'WebKitWebDriver', async () => {
-    try {
-      const answer = (await (await fetch(`${url}/status`)).json()) as { value?: { ready?: boolean } };
-      return answer.value?.ready === true;
-    } catch {
-      return false;
-    }
-  });
-}
-
-/** Polls `ready` (a process coming up answers nothing to wait on) until it holds, the process dies or 20 s pass. */
-function waitUntil(child: ChildProcess, what: string, ready: () => Promise<boolean>): Promise<void> {
-  let errors = '';
-  child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-  return new Promise((resolve, reject) => {
-    const deadline = Date.now() + 20_000;
-    const onExit = (code: number | null) => reject(new Error(`${what} exited (${code}): ${errors.trim()}`));
-    child.once('exit', onExit);
-    const check = async () => {
-      if (child.exitCode !== null) return;
-      if (await ready()) {
-        child.off('exit', onExit);
-        resolve();
-      } else if (Date.now() > deadline) {
-        child.off('exit', onExit);
-        reject(new Error(`${what} did not start within 20 s: ${errors.trim()}`));
-      } else setTimeout(() => void check(), 50);
-    };
-    void check();
-  });
+/** A WebKitGTK tab in a new MiniBrowser session of `driver`, with MiniBrowser settings `args`. */
+export function launchWebKit(
+  driver: WebKitDriverProcess,
+  pageKit: () => void,
+  args: readonly string[],
+): Promise<Engine> {
+  return WebKitEngine.start(driver.url, pageKit, args);
 }

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { createServer, request as httpRequest } from 'node:http';
 import { test as base, expect } from '@playwright/test';
 import sharp from 'sharp';
-import { launchFirefox, WebKitDriverProcess, type Engine, type EngineName, type Key } from './engine';
+import { launchFirefox, launchWebKit, WebKitDriverProcess, type Engine, type EngineName, type Key } from './engine';
 import { pageKit, type Sound } from './page-kit';
 
 /**
@@ -233,7 +233,7 @@ export const test = base.extend<
   /** Extra MiniBrowser arguments for the WebKit session (`test.use({ webkitArgs: [...] })`). */
   tab: async ({ engineName, webkitDriver, webkitArgs, baseURL }, use) => {
     const engine =
-      engineName === 'webkit' ? await webkitDriver!.newSession(pageKit, webkitArgs) : await launchFirefox(pageKit);
+      engineName === 'webkit' ? await launchWebKit(webkitDriver!, pageKit, webkitArgs) : await launchFirefox(pageKit);
     try {
       await use(new Tab(engine, baseURL!));
     } finally {
