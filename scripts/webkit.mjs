@@ -53,12 +53,12 @@ export async function execute(driverUrl, session, fn, arg) {
   const script = `const done = arguments[arguments.length - 1];
     Promise.resolve().then(() => (${fn.toString()})(arguments[0])).then(
       (value) => done({ value: value === undefined ? null : value }),
-      (error) => done({ error: String((error && error.stack) || error) }));`;
+      (error) => done({ thrown: String(error) + ' ' + ((error && error.stack) || '') }));`;
   const answer = await command(driverUrl, 'POST', `/session/${session}/execute/async`, {
     script,
     args: [arg ?? null],
   });
-  if (answer.error !== undefined) throw new Error(`in the page: ${answer.error}`);
+  if (answer.thrown !== undefined) throw new Error(`in the page: ${answer.thrown}`);
   return answer.value;
 }
 
