@@ -140,7 +140,7 @@ class WebKitEngine implements Engine {
     return engine;
   }
 
-  /** Sizes the window so that its viewport is the phone's (the window's own frame takes some room). */
+  /** Sizes the window for a phone-sized viewport: 844 px high and, MiniBrowser being at least 447 px wide, that wide. */
   private async resizeViewport(): Promise<void> {
     await this.call('POST', '/window/rect', { width: VIEWPORT.width, height: VIEWPORT.height });
     const inner = await this.evaluate(() => ({ width: innerWidth, height: innerHeight }));
