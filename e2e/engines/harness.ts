@@ -173,6 +173,8 @@ export class Tab {
   /** Whether each element is drawn: its box in a screenshot of the viewport has a picture's variety of colours. */
   async drawn(targets: readonly { css: string; name?: string; part?: string }[]): Promise<boolean[]> {
     const boxes = await Promise.all(targets.map(({ css, name, part }) => this.box(css, name, part)));
+    // Two frames drawn first: WebKit's screenshot is its last painted frame, which may be older than the boxes.
+    await this.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     const shot = await this.engine.screenshot();
     return Promise.all(boxes.map((box) => looksDrawn(shot, box)));
   }
