@@ -29,7 +29,9 @@ export async function command(driverUrl, method, path, body) {
   });
   const { value } = await response.json();
   if (!response.ok || (value && typeof value === 'object' && value.error)) {
-    throw new Error(`WebDriver ${method} ${path}: ${value?.error}: ${value?.message}`);
+    // WebKitWebDriver says so when the page's web process died under a running script.
+    const crashed = /Could not parse script result/.test(value?.message ?? '') ? ' (did the web process crash?)' : '';
+    throw new Error(`WebDriver ${method} ${path}: ${value?.error}: ${value?.message}${crashed}`);
   }
   return value;
 }
