@@ -525,12 +525,16 @@ export interface Play {
   outcome?: string;
 }
 
-/** Init script: records every play() of a media element, and lets it play. */
+/**
+ * Init script: records every audible play() of a media element, and lets it play. A muted play (the player
+ * unlocking its element in the first touch) is no sound, and is not recorded.
+ */
 export function recordPlays(): void {
   const plays: Play[] = [];
   Object.defineProperty(window, '__plays', { value: plays, configurable: true });
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    if (this.muted) return play.call(this);
     // A recording played from memory names its file in the fragment of its blob: address.
     const src = this.src.startsWith('blob:') ? new URL(this.src).hash.slice(1) : new URL(this.src).pathname;
     const entry: Play = {
