@@ -46,13 +46,14 @@ function quietEngine(mode: Quiet): void {
   };
 }
 
-/** Init script: the time each recording starts to play, in `__playAt`. */
+/** Init script: the time each recording is asked to play, in `__playAt`. */
 function timePlays(): void {
   const times: number[] = [];
   Object.defineProperty(window, '__playAt', { value: times });
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    times.push(performance.now());
+    // A muted play is the player readying its element, no sound.
+    if (!this.muted) times.push(performance.now());
     return play.call(this);
   };
 }

@@ -1,10 +1,13 @@
-import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { DOCUMENT, DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { Location } from '@angular/common';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { RETRY_AFTER_MS } from './platform/lazy';
 
 /** How long the first screen may take before the loading screen says what it is waiting for. */
 const PATIENCE_MS = 3000;
+
+/** How long the first screen may stay invisible after its navigation has ended before the loading screen goes. */
+const SHOWN_WITHIN_MS = 1000;
 
 /**
  * The app's own screen until the first screen is shown: the name, as the
@@ -22,6 +25,7 @@ export class StartupScreen {
   private readonly router = inject(Router);
   private readonly location = inject(Location);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly document = inject(DOCUMENT);
 
   /** No screen has been shown yet. */
   readonly waiting = signal(true);
@@ -45,9 +49,11 @@ export class StartupScreen {
     };
     const events = this.router.events.subscribe((event) => {
       if (event instanceof NavigationEnd) {
-        this.waiting.set(false);
-        this.stalled.set(false);
         stop();
+        this.whenScreenShown(() => {
+          this.waiting.set(false);
+          this.stalled.set(false);
+        });
       } else if (event instanceof NavigationError) {
         this.wanted ??= event.url;
         this.stalled.set(true);
@@ -60,6 +66,24 @@ export class StartupScreen {
       }
     });
     this.destroyRef.onDestroy(stop);
+  }
+
+  /**
+   * Calls `then` once the first screen is on show: the toolkit keeps a screen invisible for a frame or two
+   * after the navigation has ended, until its transition starts; the loading screen stays until then (a second
+   * at most), so that no frame is white.
+   */
+  private whenScreenShown(then: () => void): void {
+    const view = this.document.defaultView;
+    const started = Date.now();
+    const check = () => {
+      const screen = this.document.querySelector(
+        '#main-content > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)',
+      );
+      if (screen || !view || Date.now() - started > SHOWN_WITHIN_MS) then();
+      else view.requestAnimationFrame(check);
+    };
+    check();
   }
 
   /** Asks for the first screen again. */
