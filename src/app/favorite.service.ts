@@ -3,7 +3,7 @@ import { imagePathFinder } from './catalogue';
 import { KeyValueStore } from './platform/key-value-store';
 import { Notice } from './platform/notice';
 import { SpeechService } from './platform/speech';
-import { WindowSync } from './platform/window-sync';
+import { WindowSync, sharedQueue } from './platform/window-sync';
 import { CategoryRecord, FavMenuKey } from './types';
 
 /** Touches per caption for this run, in order of first touch. One map for the whole process. */
@@ -55,8 +55,8 @@ export class FavoriteService {
   readonly rate = 5;
   readonly locale = 'en-UK';
 
-  /** The tail of the queue of store operations. */
-  private queue: Promise<unknown> = Promise.resolve();
+  /** Store operations, one after another in every window. */
+  private readonly serialised = sharedQueue(this.windows, FavoriteService.STORAGE_KEY);
 
   private readonly marked = signal<readonly FavMenuKey[]>([]);
   /** The marked screens in stored order, as this window last read or wrote them. */
@@ -150,12 +150,6 @@ export class FavoriteService {
     if (this.told) return;
     this.told = true;
     void this.notice.show(message);
-  }
-
-  private serialised<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(() => this.windows.exclusive(FavoriteService.STORAGE_KEY, operation));
-    this.queue = result.catch(() => undefined);
-    return result;
   }
 }
 

@@ -17,7 +17,7 @@ export class AudioPlayer {
   private finish?: () => void;
 
   /** Plays `src` at `rate` with its pitch kept; completes when it has ended, fails when it cannot be played. */
-  play(src: string, rate: number): Promise<void> {
+  play(src: string, rate: number, volume = 1): Promise<void> {
     this.stop();
     const audio = (this.audio ??= new Audio());
     return new Promise<void>((resolve, reject) => {
@@ -38,6 +38,7 @@ export class AudioPlayer {
       audio.defaultPlaybackRate = clamped;
       audio.playbackRate = clamped;
       audio.preservesPitch = true;
+      audio.volume = volume;
       audio.play().catch((error: unknown) => done(error ?? new Error(`cannot play ${src}`)));
     });
   }

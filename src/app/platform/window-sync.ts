@@ -52,3 +52,17 @@ export class WindowSync {
     return channel;
   }
 }
+
+/**
+ * A queue for the work on one shared value: in this window in the order it was
+ * called, and across all windows under the lock `name`, so that no read-change-write
+ * of one window runs inside another's and none can lose a write.
+ */
+export function sharedQueue(windows: Pick<WindowSync, 'exclusive'>, name: string): <T>(work: () => Promise<T>) => Promise<T> {
+  let tail: Promise<unknown> = Promise.resolve();
+  return <T>(work: () => Promise<T>) => {
+    const result = tail.then(() => windows.exclusive(name, work));
+    tail = result.catch(() => undefined);
+    return result;
+  };
+}
