@@ -9,8 +9,8 @@
 //   favourite  a fresh load of Food and Drinks with Home marked: the menu button, then Home under Favourites
 // The user presses as soon as (the frame in which) the item it wants, or the group that holds it, is
 // highlighted; in the step mode it presses once per step time, moving until the item is highlighted and then
-// choosing it. "presses" counts every press; "seconds" run from the first highlight of the task to its last press,
-// on the page's own clock.
+// choosing it. "presses" counts every press; "seconds" run from the first highlight of the task (with two switches:
+// from the start of the task) to its last press, on the page's own clock.
 //
 // Modes are stored settings: "groups", "items" and "step" are the layouts of the current setting; "v1" is the
 // first stored layout (one item at a time), for a build that reads only that.
@@ -48,7 +48,8 @@ const TASKS = {
   milk: {
     path: 'menu/home',
     wants: ['app-home a.tile-link:has(img[alt="Food and Drinks"])', 'app-diet ion-card|Milk'],
-    done: () => document.querySelector('ion-modal:not(.overlay-hidden) .swiper-slide-active')?.textContent?.includes('Milk'),
+    done: () =>
+      document.querySelector('ion-modal:not(.overlay-hidden) .swiper-slide-active')?.textContent?.includes('Milk'),
   },
   viewer: {
     path: 'menu/diet',
@@ -91,8 +92,9 @@ function installRecorder() {
         const [selector, text] = want.split('|');
         return [...document.querySelectorAll(selector)].find((e) => !text || e.textContent.trim() === text) ?? null;
       },
-      reset() {
-        record.first = null;
+      /** From now on (or from the next highlight). */
+      reset(now) {
+        record.first = now ? performance.now() : null;
         record.presses = [];
       },
     },
@@ -129,9 +131,12 @@ async function storeMade(page) {
   });
 }
 
-const isHighlighted = (want) => {
+/** Whether the wanted element is highlighted: alone ("item"), with its group ("group"), or not (false). */
+const ringState = (want) => {
   const element = window.__switchBench.find(want);
-  return !!element && element.classList.contains('scan-highlight');
+  const ringed = [...document.querySelectorAll('.scan-highlight')];
+  if (!element || !ringed.includes(element)) return false;
+  return ringed.length === 1 ? 'item' : 'group';
 };
 
 /** One task in one mode: its presses and seconds. */
@@ -149,40 +154,36 @@ async function runTask(browser, base, name, setting) {
       ['favoriteFilms', task.favourites ?? []],
     ]);
     await page.goto(`${base}${task.path}`);
+    const stepping = setting.pattern === 'step';
     if (task.touch) {
       await page.locator(task.touch).click();
-      await page.waitForFunction(() => !!document.querySelector('ion-modal:not(.overlay-hidden) .scan-highlight'));
+      // With two switches nothing moves until a press: the task starts once the viewer is shown.
+      const shown = stepping
+        ? 'ion-modal:not(.overlay-hidden) .swiper-slide-active'
+        : 'ion-modal:not(.overlay-hidden) .scan-highlight';
+      await page.waitForFunction((selector) => !!document.querySelector(selector), shown);
     }
-    await page.evaluate(() => window.__switchBench.reset());
-    const stepping = setting.pattern === 'step';
+    await page.evaluate((now) => window.__switchBench.reset(now), stepping);
     const stepMs = setting.stepMs;
     for (const wanted of task.wants) {
       await page.waitForFunction((want) => !!window.__switchBench.find(want), wanted);
-      if (stepping) {
-        // Two switches: one press per step time, moving until the wanted item is highlighted.
-        for (;;) {
+      for (let chosen = false; !chosen;) {
+        let state;
+        if (stepping) {
+          // Two switches: one press per step time, Space until the wanted item (or its group) is highlighted.
           await page.waitForTimeout(stepMs);
-          if (await page.evaluate(isHighlighted, wanted)) break;
-          await page.keyboard.press('Space');
+          state = await page.evaluate(ringState, wanted);
+          if (!state) {
+            await page.keyboard.press('Space');
+            continue;
+          }
+        } else {
+          // One switch: a press on the group that holds the wanted item, then on the item.
+          const handle = await page.waitForFunction(ringState, wanted, { polling: 'raf' });
+          state = await handle.jsonValue();
         }
-        await page.keyboard.press('Enter');
-        continue;
-      }
-      // One switch: a press on the group that holds the wanted item, then on the item.
-      for (let chosen = false; !chosen; ) {
-        const handle = await page.waitForFunction(
-          (want) => {
-            const element = window.__switchBench.find(want);
-            const ringed = [...document.querySelectorAll('.scan-highlight')];
-            if (!element || !ringed.length) return false;
-            return ringed.includes(element) ? (ringed.length === 1 ? 'item' : 'group') : false;
-          },
-          wanted,
-          { polling: 'raf' },
-        );
-        const what = await handle.jsonValue();
-        await page.keyboard.press('Space');
-        chosen = what === 'item';
+        await page.keyboard.press(stepping ? 'Enter' : 'Space');
+        chosen = state === 'item';
       }
     }
     await page.waitForFunction(task.done);

@@ -169,7 +169,7 @@ export class Scanner {
       if (!this.running()) return;
       void this.setting().stepMs;
       untracked(() => {
-        if (this.settling) return;
+        if (this.settling) return this.schedule(SETTLE_MS, () => this.goOn());
         if (!this.highlighted() && !this.highlightedGroup()) this.step();
         this.schedule(this.holdMs());
       });
@@ -268,6 +268,7 @@ export class Scanner {
       this.entered = { name: group!.name, items };
       this.passes = 0;
       this.highlightItem(items[0]);
+      if (this.running()) this.schedule(this.holdMs());
       return;
     }
     const item = group ? items[0] : this.highlighted();
@@ -307,7 +308,13 @@ export class Scanner {
       this.highlightItem(chosen);
     } else if (stillShown) {
       this.entered = null;
-      this.goTo(groups, Math.max(0, groups.findIndex((group) => group.items.includes(chosen))));
+      this.goTo(
+        groups,
+        Math.max(
+          0,
+          groups.findIndex((group) => group.items.includes(chosen)),
+        ),
+      );
     } else {
       // A new screen (or dialog): from its first group.
       this.entered = null;
@@ -391,7 +398,8 @@ export class Scanner {
     const still = this.document.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
     const last = items[items.length - 1];
     last.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: still ? 'auto' : 'smooth' });
-    if (last !== first) first.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: still ? 'auto' : 'smooth' });
+    if (last !== first)
+      first.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: still ? 'auto' : 'smooth' });
   }
 
   private cue(text: string): void {
@@ -432,7 +440,10 @@ export class Scanner {
     return {
       kind: 'page',
       cards: visible([...(page?.querySelectorAll<HTMLElement>('ion-content [data-scan]') ?? [])]),
-      header: visible([header?.querySelector('ion-menu-button') ?? null, header?.querySelector<HTMLElement>(HEART) ?? null]),
+      header: visible([
+        header?.querySelector('ion-menu-button') ?? null,
+        header?.querySelector<HTMLElement>(HEART) ?? null,
+      ]),
       menu: fixedMenu ? menuGroups() : [],
     };
   }

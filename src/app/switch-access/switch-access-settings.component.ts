@@ -43,7 +43,9 @@ export class SwitchAccessSettingsComponent {
   }
 
   protected setNumber(name: NumberOption, event: Event): void {
-    void this.settings.update({ [name]: Number((event.target as HTMLSelectElement).value) } as Partial<SwitchAccessSetting>);
+    void this.settings.update({
+      [name]: Number((event.target as HTMLSelectElement).value),
+    } as Partial<SwitchAccessSetting>);
   }
 
   protected setChoice(name: 'pattern' | 'chooseOn', event: Event): void {

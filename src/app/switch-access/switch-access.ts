@@ -165,7 +165,9 @@ export class SwitchAccessSettings {
     } catch {
       if (this.told) return;
       this.told = true;
-      void this.notice.show('The switch access setting could not be saved on this device: it holds until the app is closed.');
+      void this.notice.show(
+        'The switch access setting could not be saved on this device: it holds until the app is closed.',
+      );
     }
   }
 
