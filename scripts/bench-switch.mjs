@@ -139,60 +139,70 @@ const ringState = (want) => {
   return ringed.length === 1 ? 'item' : 'group';
 };
 
-/** One task in one mode: its presses and seconds. */
+/** One task in one mode, in a fresh context: its presses and seconds. */
 async function runTask(browser, base, name, setting) {
-  const task = TASKS[name];
   const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block', hasTouch: false });
   try {
-    await context.addInitScript(installRecorder);
     const page = await context.newPage();
     page.setDefaultTimeout(TIMEOUT);
-    await page.goto(`${base}menu/about`);
-    await storeMade(page);
-    await putStored(page, [
-      ['switchAccess', setting],
-      ['favoriteFilms', task.favourites ?? []],
-    ]);
-    await page.goto(`${base}${task.path}`);
-    const stepping = setting.pattern === 'step';
-    if (task.touch) {
-      await page.locator(task.touch).click();
-      // With two switches nothing moves until a press: the task starts once the viewer is shown.
-      const shown = stepping
-        ? 'ion-modal:not(.overlay-hidden) .swiper-slide-active'
-        : 'ion-modal:not(.overlay-hidden) .scan-highlight';
-      await page.waitForFunction((selector) => !!document.querySelector(selector), shown);
-    }
-    await page.evaluate((now) => window.__switchBench.reset(now), stepping);
-    const stepMs = setting.stepMs;
-    for (const wanted of task.wants) {
-      await page.waitForFunction((want) => !!window.__switchBench.find(want), wanted);
-      for (let chosen = false; !chosen;) {
-        let state;
-        if (stepping) {
-          // Two switches: one press per step time, Space until the wanted item (or its group) is highlighted.
-          await page.waitForTimeout(stepMs);
-          state = await page.evaluate(ringState, wanted);
-          if (!state) {
-            await page.keyboard.press('Space');
-            continue;
-          }
-        } else {
-          // One switch: a press on the group that holds the wanted item, then on the item.
-          const handle = await page.waitForFunction(ringState, wanted, { polling: 'raf' });
-          state = await handle.jsonValue();
-        }
-        await page.keyboard.press(stepping ? 'Enter' : 'Space');
-        chosen = state === 'item';
-      }
-    }
-    await page.waitForFunction(task.done);
-    const { first, presses } = await page.evaluate(() => window.__switchBench.record);
-    return { presses: presses.length, seconds: (presses.at(-1) - first) / 1000 };
+    return await switchTask(page, base, name, setting);
   } finally {
     await context.close();
   }
 }
+
+/**
+ * The switch user doing task `name` on a fresh page (nothing loaded yet) with `setting` stored: its presses and
+ * seconds. The end-to-end tests run it too.
+ */
+export async function switchTask(page, base, name, setting) {
+  const task = TASKS[name];
+  await page.addInitScript(installRecorder);
+  await page.goto(`${base}menu/about`);
+  await storeMade(page);
+  await putStored(page, [
+    ['switchAccess', setting],
+    ['favoriteFilms', task.favourites ?? []],
+  ]);
+  await page.goto(`${base}${task.path}`);
+  const stepping = setting.pattern === 'step';
+  if (task.touch) {
+    await page.locator(task.touch).click();
+    // With two switches nothing moves until a press: the task starts once the viewer is shown.
+    const shown = stepping
+      ? 'ion-modal:not(.overlay-hidden) .swiper-slide-active'
+      : 'ion-modal:not(.overlay-hidden) .scan-highlight';
+    await page.waitForFunction((selector) => !!document.querySelector(selector), shown);
+  }
+  await page.evaluate((now) => window.__switchBench.reset(now), stepping);
+  const stepMs = setting.stepMs;
+  for (const wanted of task.wants) {
+    await page.waitForFunction((want) => !!window.__switchBench.find(want), wanted);
+    for (let chosen = false; !chosen;) {
+      let state;
+      if (stepping) {
+        // Two switches: one press per step time, Space until the wanted item (or its group) is highlighted.
+        await page.waitForTimeout(stepMs);
+        state = await page.evaluate(ringState, wanted);
+        if (!state) {
+          await page.keyboard.press('Space');
+          continue;
+        }
+      } else {
+        // One switch: a press on the group that holds the wanted item, then on the item.
+        const handle = await page.waitForFunction(ringState, wanted, { polling: 'raf' });
+        state = await handle.jsonValue();
+      }
+      await page.keyboard.press(stepping ? 'Enter' : 'Space');
+      chosen = state === 'item';
+    }
+  }
+  await page.waitForFunction(task.done);
+  const { first, presses } = await page.evaluate(() => window.__switchBench.record);
+  return { presses: presses.length, seconds: (presses.at(-1) - first) / 1000 };
+}
+
+export const SWITCH_TASKS = Object.keys(TASKS);
 
 /** Every task in every mode, `runs` times: the median seconds and the presses of each. */
 export async function switchRun(browser, base, { stepMs = 2000, modes = ['groups', 'items', 'step'], runs = 1 } = {}) {
