@@ -10,7 +10,6 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-
 function freePort() {
   return new Promise((resolve, reject) => {
     const probe = createServer();
@@ -83,4 +82,3 @@ export async function startServer() {
     },
   };
 }
-
