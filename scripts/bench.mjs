@@ -72,6 +72,10 @@
 //                                  throttling) in a Chromium of its own, on "/" and "/menu/diet", once per run (at
 //                                  most 3): the Performance, Accessibility, Best Practices and SEO scores (medians),
 //                                  its FCP, LCP, TBT, CLS and Speed Index, and the audits that scored below 90.
+//   switch user                    scripts/bench-switch.mjs: a scripted switch user does four tasks (Milk from Home,
+//                                  the viewer's Next then Close, the heart, a favourite from the side menu) at the
+//                                  default 2 s step in each way the highlight can move, unthrottled, once: presses,
+//                                  and seconds from the first highlight to the last press (the scan's own timers).
 //   kB are 1,000 bytes.
 //
 //   floor: blank page touch -> speak  in the same run and at each rate, 12 taps on a page with nothing but a
@@ -88,7 +92,7 @@
 // Options:
 //   --runs N        contexts per figure and CPU rate (default 5)
 //   --quick         smoke run: 2 runs, 6 touches, 4 steps, heap readings after 10 and 100 cycles
-//   --only a,b      sections to run, of: cold, touch, step, bytes, heap, paint, slow, lighthouse (default all)
+//   --only a,b      sections to run, of: cold, touch, step, bytes, heap, paint, slow, lighthouse, switch (default all)
 //   --cpu 4,1       CPU throttling rates to run (default 4,1)
 //   --serial        run the heap section after the others instead of alongside them (see heap above)
 //   --profile       also record CPU profiles of 10 touches at the first rate, each from the pointerdown on a
@@ -107,11 +111,12 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { installProbes, viewerCyclesInPage } from './bench-page.mjs';
 import { startServer } from './bench-server.mjs';
+import { switchRun, switchTable } from './bench-switch.mjs';
 import { fmt, median, summary, table } from './bench-stats.mjs';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-const SECTIONS = ['cold', 'touch', 'step', 'bytes', 'heap', 'paint', 'slow', 'lighthouse'];
+const SECTIONS = ['cold', 'touch', 'step', 'bytes', 'heap', 'paint', 'slow', 'lighthouse', 'switch'];
 const VIEWPORT = { width: 390, height: 844 };
 const DIET_CARDS = 18;
 const TIMEOUT = 60_000;
@@ -156,7 +161,7 @@ function parseOptions(argv) {
 function usage(error) {
   if (error) console.error(`bench: ${error}`);
   console.error(
-    'usage: node scripts/bench.mjs [--runs N] [--quick] [--only cold,touch,step,bytes,heap,paint,slow,lighthouse] [--cpu 4,1] [--profile] [--serial]',
+    'usage: node scripts/bench.mjs [--runs N] [--quick] [--only cold,touch,step,bytes,heap,paint,slow,lighthouse,switch] [--cpu 4,1] [--profile] [--serial]',
   );
   process.exit(error ? 2 : 0);
 }
@@ -1357,6 +1362,12 @@ async function main() {
       }
       results.sectionSeconds.lighthouse = elapsed() - started;
     }
+    if (opts.only.has('switch')) {
+      const started = elapsed();
+      progress('switch user: four tasks in each pattern at a 2 s step');
+      results.switch = await switchRun(browser, server.base, { stepMs: 2000 });
+      results.sectionSeconds.switch = elapsed() - started;
+    }
     if (heapAlongside) {
       const error = await heapAlongside;
       if (error) throw error;
@@ -1376,6 +1387,7 @@ async function main() {
     writeFileSync(file, json);
     writeFileSync(join(resultsDir, 'latest.json'), json);
     printReport(results, opts);
+    if (results.switch) console.log(`\n${switchTable(results.switch)}`);
   } finally {
     await Promise.all(browsers.map((b) => b.close().catch(() => undefined)));
     server.stop();

@@ -58,7 +58,10 @@ export class WindowSync {
  * called, and across all windows under the lock `name`, so that no read-change-write
  * of one window runs inside another's and none can lose a write.
  */
-export function sharedQueue(windows: Pick<WindowSync, 'exclusive'>, name: string): <T>(work: () => Promise<T>) => Promise<T> {
+export function sharedQueue(
+  windows: Pick<WindowSync, 'exclusive'>,
+  name: string,
+): <T>(work: () => Promise<T>) => Promise<T> {
   let tail: Promise<unknown> = Promise.resolve();
   return <T>(work: () => Promise<T>) => {
     const result = tail.then(() => windows.exclusive(name, work));

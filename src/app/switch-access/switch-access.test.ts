@@ -24,11 +24,11 @@ const good = {
   acceptMs: 300,
   chooseOn: 'release',
 };
-const { version: _version, ...goodSetting } = good;
+const goodSetting = readSwitchAccess(good);
 
 describe('readSwitchAccess', () => {
   it('reads the stored layout, and the stored form of a setting reads back as it', () => {
-    expect(readSwitchAccess(good)).toEqual(goodSetting);
+    expect(goodSetting).toEqual({ ...good, version: undefined });
     const settings: SwitchAccessSetting[] = [
       SWITCH_ACCESS_OFF,
       { ...SWITCH_ACCESS_OFF, scanning: true, stepMs: 5000, pattern: 'items', loops: 1, acceptMs: 500 },
