@@ -220,9 +220,12 @@ export function playsRecording(reason: string, latest: boolean): boolean {
   return latest && !SUPERSEDED.has(reason);
 }
 
-/** The recording of a caption, or undefined for a text that has none. */
+/**
+ * The recording of a caption, or undefined for a text that has none. A list ("Vegetables, Milk": a group that a
+ * switch scan highlights) with no recording of its own is said by the recording of its first name.
+ */
 export function recordingOf(text: string): string | undefined {
-  const file = RECORDINGS[text.trim()];
+  const file = RECORDINGS[text.trim()] ?? RECORDINGS[text.split(', ')[0].trim()];
   return file ? RECORDING_DIR + file : undefined;
 }
 
