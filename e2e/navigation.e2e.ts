@@ -79,7 +79,7 @@ test.describe('start and menu', () => {
       await menuEntry(page, title).click();
       await expect(page).toHaveURL(new RegExp(`${url}$`));
       await expect.poll(() => highlightedEntries(page)).toEqual([title]);
-      await expect((await shownScreen(page)).locator('ion-header :is(ion-title, h1)')).toHaveText(heading);
+      await expect((await shownScreen(page)).locator('ion-header h1')).toHaveText(heading);
     }
   });
 });
@@ -213,4 +213,26 @@ test('an entry chosen while the drawer is still sliding in opens its screen and 
     .dispatchEvent('click');
   await expect(page).toHaveURL(/\/menu\/school$/);
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+});
+
+test('an entry chosen in the same moment as the menu button, before the drawer starts, still ends with it closed', async ({
+  page,
+}) => {
+  await openScreen(page, '/menu/about');
+  const button = (await shownScreen(page)).locator('ion-menu-button');
+  const drawerAtChoice = await button.evaluate((menuButton) => {
+    menuButton.click();
+    const drawer = document.querySelector('ion-menu')!;
+    const state = drawer.classList.contains('show-menu') ? 'moving' : 'not started';
+    [...drawer.querySelectorAll<HTMLElement>('.screen-list ion-item')]
+      .find((entry) => entry.textContent?.trim() === 'School')!
+      .click();
+    return state;
+  });
+  expect(drawerAtChoice).toBe('not started');
+  await expect(page).toHaveURL(/\/menu\/school$/);
+  const school = await shownScreen(page);
+  await expect(school.locator('ion-title')).toHaveText('School');
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await expect(school.getByRole('heading', { level: 1 })).toBeFocused();
 });

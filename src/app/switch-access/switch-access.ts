@@ -124,7 +124,7 @@ export class SwitchAccessSettings {
   private readonly notice = inject(Notice);
   private readonly current = signal<SwitchAccessSetting>(SWITCH_ACCESS_OFF);
   readonly setting = this.current.asReadonly();
-  private readonly serialised = sharedQueue(this.windows, SWITCH_ACCESS_KEY);
+  private readonly serialised = sharedQueue(this.windows, SWITCH_ACCESS_KEY, () => this.store.ready());
   private loading?: Promise<void>;
   /** Set by the first change: a first read that answers after it must not undo it. */
   private changed = false;
