@@ -92,9 +92,10 @@ function installRecorder() {
         const [selector, text] = want.split('|');
         return [...document.querySelectorAll(selector)].find((e) => !text || e.textContent.trim() === text) ?? null;
       },
-      /** From now on (or from the next highlight). */
+      /** The clock starts now (or at the first highlight). */
       reset(now) {
-        record.first = now ? performance.now() : null;
+        // A highlight already shown starts the clock now.
+        record.first = now || document.querySelector('.scan-highlight') ? performance.now() : null;
         record.presses = [];
       },
     },
