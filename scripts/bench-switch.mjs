@@ -248,8 +248,12 @@ async function main() {
     else if (name === '--modes') opts.modes = value().split(',');
     else if (name === '--runs') opts.runs = Number(value());
     else {
-      console.error('usage: node scripts/bench-switch.mjs [--step 2000] [--modes groups,items,step,v1] [--runs 1]');
-      process.exit(2);
+      const help = name === '--help' || name === '-h';
+      (help ? console.log : console.error)(
+        'usage: node scripts/bench-switch.mjs [--step 2000] [--modes groups,items,step,v1] [--runs 1]\n' +
+          'A scripted switch user does four tasks in each mode; see the top of scripts/bench-switch.mjs.',
+      );
+      process.exit(help ? 0 : 2);
     }
   }
   for (const mode of opts.modes) if (!SWITCH_MODES[mode]) throw new Error(`unknown mode ${mode}`);
