@@ -22,4 +22,6 @@ export interface SpeechRequest {
   readonly text: string;
   readonly rate: number;
   readonly locale: string;
+  /** 0 to 1; the engine's own volume when left out. */
+  readonly volume?: number;
 }

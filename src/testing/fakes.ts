@@ -51,13 +51,20 @@ export class FakeNotice implements Pick<Notice, 'show'> {
 }
 
 /** Records every request; each one succeeds unless `failWith` is set. */
-export class FakeSpeech implements Pick<SpeechService, 'speak' | 'prepare'> {
+export class FakeSpeech implements Pick<SpeechService, 'speak' | 'cue' | 'prepare'> {
   readonly requests: SpeechRequest[] = [];
+  /** The cues, apart from the requests. */
+  readonly cues: SpeechRequest[] = [];
   readonly prepared: string[][] = [];
   failWith?: Error;
 
   async prepare(texts: Iterable<string>): Promise<void> {
     this.prepared.push([...texts]);
+  }
+
+  cue(request: SpeechRequest): Promise<void> {
+    this.cues.push(request);
+    return Promise.resolve();
   }
 
   speak(request: SpeechRequest): Promise<void> {

@@ -179,6 +179,7 @@ export class WebSpeechEngine implements SpeechEngine {
       const utterance = this.utter(request.text);
       utterance.lang = request.locale;
       utterance.rate = request.rate;
+      if (request.volume !== undefined) utterance.volume = request.volume;
       // Voices load late; until they have, the engine's default voice speaks.
       if (voice) utterance.voice = voice;
       let givenUp = false;
@@ -251,6 +252,7 @@ export class NativeSpeechEngine implements SpeechEngine {
       this.plugin.speak({
         text: request.text,
         rate: request.rate,
+        ...(request.volume !== undefined ? { volume: request.volume } : {}),
         lang: index >= 0 ? voices[index].lang : request.locale,
         ...(index >= 0 ? { voice: index } : {}),
       }),
@@ -275,9 +277,12 @@ async function fetchIntoMemory(src: string): Promise<string> {
   return `${URL.createObjectURL(await response.blob())}#${new URL(src, document.baseURI).pathname}`;
 }
 
-/** The recording of a caption, or undefined for a text that has none. */
+/**
+ * The recording of a caption, or undefined for a text that has none. A list ("Vegetables, Milk": a group that a
+ * switch scan highlights) with no recording of its own is said by the recording of its first name.
+ */
 export function recordingOf(text: string): string | undefined {
-  const file = RECORDINGS[text.trim()];
+  const file = RECORDINGS[text.trim()] ?? RECORDINGS[text.split(', ')[0].trim()];
   return file ? RECORDING_DIR + file : undefined;
 }
 
@@ -323,15 +328,48 @@ export class SpeechService {
     }
     return Promise.all(fetching).then(() => undefined);
   }
+  /** The turn of a request (not a cue) still being said, by the engine or its recording. */
+  private saying?: number;
+  /** The turn whose recording is playing. */
+  private recordingTurn?: number;
+
+  /** The in-memory recording of a text (or of a list's first name, as `recordingOf` takes it), if fetched. */
+  private inMemory(text: string): string | undefined {
+    for (const key of [text.trim(), text.split(', ')[0].trim()]) {
+      const held = this.held.get(key);
+      if (typeof held === 'string') return held;
+    }
+    return undefined;
+  }
 
   /** Speaks one request; completes when it has been spoken, fails with the engine's reason. */
   speak(request: SpeechRequest): Promise<void> {
     const turn = ++this.turn;
+    this.saying = turn;
+    const said = () => {
+      if (this.saying === turn && this.recordingTurn !== turn) this.saying = undefined;
+    };
+    const spoken = this.say(request, turn);
+    spoken.then(said, said);
+    return spoken;
+  }
+
+  /**
+   * Says a short cue (the item a switch scan has highlighted): like `speak`, recordings included, but it never
+   * cuts off a request still being said (a chosen picture's caption); a cue is dropped then. A new request, or
+   * a new cue, cuts a cue off.
+   */
+  cue(request: SpeechRequest): Promise<void> {
+    if (this.saying !== undefined) return Promise.resolve();
+    return this.say(request, ++this.turn);
+  }
+
+  private say(request: SpeechRequest, turn: number): Promise<void> {
     this.player.stop();
     const reason = guarded(() => this.engine.unavailable(request.locale), null);
     if (reason !== null) {
       // Played in the same task as the touch: some browsers let media start only there.
-      this.playRecording(request);
+      this.playRecording(request, turn);
       return Promise.reject(new Error(reason));
     }
     let spoken: Promise<void>;
@@ -343,18 +381,24 @@ export class SpeechService {
     return spoken.catch((error: unknown) => {
       // Whatever the reason, "interrupted" and "canceled" included (the app stops an utterance only by sending
       // a newer one), the latest request is heard; an older one that a newer has replaced is not.
-      if (turn === this.turn) this.playRecording(request);
+      if (turn === this.turn) this.playRecording(request, turn);
       throw error;
     });
   }
 
-  private playRecording(request: SpeechRequest): void {
-    const inMemory = this.held.get(request.text.trim());
-    const src = typeof inMemory === 'string' ? inMemory : recordingOf(request.text);
+  private playRecording(request: SpeechRequest, turn: number): void {
+    const src = this.inMemory(request.text) ?? recordingOf(request.text);
     if (!src) return;
-    this.player.play(src, request.rate).catch((error: unknown) => {
-      // The last resort has failed too: say so once, and go on.
-      console.warn('recording failed', request.text, error instanceof Error ? error.message : error);
-    });
+    this.recordingTurn = turn;
+    this.player
+      .play(src, request.rate, request.volume)
+      .catch((error: unknown) => {
+        // The last resort has failed too: say so once, and go on.
+        console.warn('recording failed', request.text, error instanceof Error ? error.message : error);
+      })
+      .finally(() => {
+        if (this.recordingTurn === turn) this.recordingTurn = undefined;
+        if (this.saying === turn) this.saying = undefined;
+      });
   }
 }
