@@ -3,6 +3,8 @@ export interface PictureEntry {
   readonly name: string;
   readonly path: string;
   readonly alt: string;
+  /** A recording of the caption made by the family, played in place of speech (own pictures only). */
+  readonly sound?: string;
 }
 
 /** One category: its key (`parent`) and its pictures in board and viewer order. */
