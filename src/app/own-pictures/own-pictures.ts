@@ -57,9 +57,7 @@ export function checkCaption(text: unknown): string {
 function characters(text: string): number {
   const Segmenter = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
   if (!Segmenter) return [...text].length;
-  let count = 0;
-  for (const _ of new Segmenter(undefined, { granularity: 'grapheme' }).segment(text)) count++;
-  return count;
+  return Array.from(new Segmenter(undefined, { granularity: 'grapheme' }).segment(text)).length;
 }
 
 /** The name of the database the own pictures live in; tests give each case its own. */
@@ -137,7 +135,10 @@ export class OwnPictures {
     inject(DestroyRef).onDestroy(() => {
       stop();
       for (const { imageUrl, voiceUrl } of this.urls.values()) revoke(imageUrl, voiceUrl);
-      void this.db?.then((db) => db.close(), () => undefined);
+      void this.db?.then(
+        (db) => db.close(),
+        () => undefined,
+      );
     });
   }
 
@@ -165,10 +166,7 @@ export class OwnPictures {
 
   /** Puts `pictures` in place of every picture there is, in one step. */
   replaceAll(pictures: readonly NewPicture[]): Promise<void> {
-    return this.change(
-      async () => Promise.all(pictures.map((p, i) => this.toRecord(p, i))),
-      { clear: true },
-    );
+    return this.change(async () => Promise.all(pictures.map((p, i) => this.toRecord(p, i))), { clear: true });
   }
 
   rename(id: string, caption: string): Promise<void> {
@@ -182,7 +180,9 @@ export class OwnPictures {
   /** Gives a picture a voice of its own, or (with none) takes it away so that the caption is spoken. */
   setVoice(id: string, voice: Blob | null): Promise<void> {
     return this.change(async (records) => {
-      const { voice: _, voiceType: __, ...record } = found(records, id);
+      const record = { ...found(records, id) } as Partial<StoredPicture> & Omit<StoredPicture, 'voice' | 'voiceType'>;
+      delete record.voice;
+      delete record.voiceType;
       if (!voice) return [{ ...record, rev: record.rev + 1 }];
       return [{ ...record, voice: await voice.arrayBuffer(), voiceType: voice.type, rev: record.rev + 1 }];
     });

@@ -65,5 +65,10 @@ async function decode(file: Blob): Promise<Decoded> {
     URL.revokeObjectURL(url);
     throw new OwnPictureError(NOT_A_PICTURE);
   }
-  return { source: image, width: image.naturalWidth, height: image.naturalHeight, close: () => URL.revokeObjectURL(url) };
+  return {
+    source: image,
+    width: image.naturalWidth,
+    height: image.naturalHeight,
+    close: () => URL.revokeObjectURL(url),
+  };
 }
