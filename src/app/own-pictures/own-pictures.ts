@@ -180,7 +180,7 @@ export class OwnPictures {
   /** Gives a picture a voice of its own, or (with none) takes it away so that the caption is spoken. */
   setVoice(id: string, voice: Blob | null): Promise<void> {
     return this.change(async (records) => {
-      const record = { ...found(records, id) } as Partial<StoredPicture> & Omit<StoredPicture, 'voice' | 'voiceType'>;
+      const record: { -readonly [K in keyof StoredPicture]: StoredPicture[K] } = { ...found(records, id) };
       delete record.voice;
       delete record.voiceType;
       if (!voice) return [{ ...record, rev: record.rev + 1 }];
