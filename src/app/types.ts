@@ -24,4 +24,6 @@ export interface SpeechRequest {
   readonly text: string;
   readonly rate: number;
   readonly locale: string;
+  /** The family's own recording of the text: played at its natural speed instead of speaking the text. */
+  readonly sound?: string;
 }

@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { TextToSpeech, type TextToSpeechPlugin } from '@capacitor-community/text-to-speech';
 import { SpeechRequest } from '../types';
 import { AudioPlayer } from './audio-player';
+import { Notice } from './notice';
 import { RECORDING_DIR, RECORDINGS } from './recordings';
 
 /** The part of a voice the choice looks at (Web Speech voices and the plugin's alike). */
@@ -236,13 +237,26 @@ export function recordingOf(text: string): string | undefined {
 export class SpeechService {
   private readonly engine = inject(SPEECH_ENGINE);
   private readonly player = inject(AudioPlayer);
+  private readonly notice = inject(Notice);
   /** Counts requests, so that a late failure does not play a recording over a newer request. */
   private turn = 0;
+  private toldNoVoice = false;
 
-  /** Speaks one request; completes when it has been spoken, fails with the engine's reason. */
+  /**
+   * Speaks one request; completes when it has been spoken, fails with the engine's reason. A request with
+   * the family's own recording plays that, at its natural speed (the carer chose how to say it); should it
+   * not play, the text is spoken as any other.
+   */
   speak(request: SpeechRequest): Promise<void> {
     const turn = ++this.turn;
     this.player.stop();
+    if (request.sound) {
+      return this.player.play(request.sound, 1).catch((error: unknown) => {
+        console.warn('own recording failed', request.text, reasonOf(error));
+        if (turn !== this.turn) return;
+        return this.speak({ text: request.text, rate: request.rate, locale: request.locale });
+      });
+    }
     const reason = guarded(() => this.engine.unavailable(request.locale), null);
     if (reason !== null) {
       // Played in the same task as the touch: some browsers let media start only there.
@@ -263,7 +277,13 @@ export class SpeechService {
 
   private playRecording(request: SpeechRequest): void {
     const src = recordingOf(request.text);
-    if (!src) return;
+    if (!src) {
+      // A caption of the family's own (it has no recording of the app's): it stays on the screen, large.
+      if (!this.toldNoVoice)
+        void this.notice.show('This device has no voice to say the captions: read them aloud from the screen.');
+      this.toldNoVoice = true;
+      return;
+    }
     this.player.play(src, request.rate).catch((error: unknown) => {
       // The last resort has failed too: say so once, and go on.
       console.warn('recording failed', request.text, error instanceof Error ? error.message : error);

@@ -1,3 +1,4 @@
+import { NgComponentOutlet } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { RouterLink, RouterModule } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -24,6 +25,7 @@ import { AboutPage } from './about.page';
     IonContent,
     IonButton,
     SwitchAccessSettingsComponent,
+    NgComponentOutlet,
   ],
 })
 export class AboutPageModule {}

@@ -12,6 +12,7 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CATEGORIES } from '../../categories';
+import { MINE } from '../../own-pictures/mine-row';
 import { MenuPage } from './menu.page';
 
 const routes: Routes = [
@@ -23,7 +24,7 @@ const routes: Routes = [
       { path: '', redirectTo: 'about', pathMatch: 'full' },
       { path: 'home', loadChildren: () => import('../home/home.module').then((m) => m.HomePageModule) },
       { path: 'about', loadChildren: () => import('../about/about.module').then((m) => m.AboutPageModule) },
-      ...CATEGORIES.map(({ key, screen }) => ({ path: key, loadChildren: screen })),
+      ...[...CATEGORIES, MINE].map(({ key, screen }) => ({ path: key, loadChildren: screen })),
     ],
   },
   { path: '', redirectTo: '/menu/about', pathMatch: 'full' },
