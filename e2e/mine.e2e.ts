@@ -225,6 +225,50 @@ test.describe('My Pictures', () => {
   });
 });
 
+test.describe('on a device with no voice', () => {
+  test.use({ speech: 'off' });
+
+  test('a caption of its own is shown large, and the carer is told once that the device cannot say it', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      // A synthesiser with no voices at all, as on some WebViews and locked-down devices.
+      if (window.speechSynthesis) window.speechSynthesis.getVoices = () => [];
+      // Every message shown, as it comes (a message goes by itself after a while).
+      const shown: string[] = [];
+      Object.defineProperty(window, '__notices', { value: shown });
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes)
+            if (node instanceof HTMLElement && node.tagName === 'ION-TOAST')
+              queueMicrotask(() => shown.push(String((node as HTMLElement & { message?: string }).message)));
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const notices = () => page.evaluate(() => (window as unknown as { __notices: string[] }).__notices);
+    const section = await openOwnSection(page);
+    await addPicture(section, await pngFile(), 'Grandad');
+    await addPicture(section, await pngFile('b.png'), 'Red cup');
+    const board = await openScreen(page, '/menu/mine');
+    await board.locator('ion-card').first().click();
+    await expectViewerAt(page, 'Grandad');
+    const caption = viewer(page).locator('swiper-slide.swiper-slide-active .caption');
+    expect(await caption.evaluate((element) => parseFloat(getComputedStyle(element).fontSize))).toBeGreaterThanOrEqual(
+      24,
+    );
+    await expect
+      .poll(notices)
+      .toEqual(['This device has no voice to say the captions: read them aloud from the screen.']);
+    await viewerSettled(page);
+    await viewerButton(page, 'Next picture').click();
+    await expectViewerAt(page, 'Red cup');
+    await viewerButton(page, 'Say again').click();
+    await viewerButton(page, 'Close').click();
+    await board.locator('ion-card').first().click();
+    await expectViewerAt(page, 'Grandad');
+    expect(await notices()).toHaveLength(1);
+  });
+});
+
 test.describe('backups', () => {
   test('save a backup, clear the site’s data, restore: pictures, voices, order, favourites and setting come back', async ({
     page,
