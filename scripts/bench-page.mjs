@@ -155,6 +155,16 @@ export function installProbes(options = {}) {
       }
       return false;
     },
+    /** The first card of a shown My Pictures board is shown with its picture decoded. */
+    firstMineCard() {
+      for (const page of document.querySelectorAll('app-mine')) {
+        if (page.classList.contains('ion-page-hidden') || !B.isShown(page)) continue;
+        const card = page.querySelector('ion-card');
+        const img = card?.querySelector('img');
+        if (img && img.complete && img.naturalWidth > 0 && B.isShown(card)) return true;
+      }
+      return false;
+    },
     /** A shown page holds 18 shown cards, each with its picture decoded (naturalWidth > 0). */
     dietCards() {
       for (const page of document.querySelectorAll('app-diet')) {
@@ -194,6 +204,7 @@ export function installProbes(options = {}) {
   // The About button is watched from the very first frame of a page loaded at "/" or "/menu/about" (and
   // only there: a watch that never ends would keep a frame loop running under the other measurements).
   if (location.pathname === '/' || location.pathname === '/menu/about') B.watch('aboutButton', 'aboutButton');
+  if (location.pathname === '/menu/mine') B.watch('firstMineCard', 'firstMineCard');
   // With { watchFirstCard: true } (the slow-network load), the first diet card is watched from the first frame.
   if (options.watchFirstCard) B.watch('firstDietCard', 'firstDietCard');
 }
@@ -205,7 +216,7 @@ export function installProbes(options = {}) {
  * board's onDidDismiss handler has re-armed the cards). Returns the count
  * done. Serialised into the page by page.evaluate, so it must stay self-contained.
  */
-export async function viewerCyclesInPage({ cycles, first, timeoutMs }) {
+export async function viewerCyclesInPage({ cycles, first, timeoutMs, cards: cardSelector = 'app-diet ion-card' }) {
   const B = window.__bench;
   const macrotask = () => new Promise((resolve) => setTimeout(resolve, 0));
   const until = (test, what) =>
@@ -224,12 +235,17 @@ export async function viewerCyclesInPage({ cycles, first, timeoutMs }) {
   }
   let done = 0;
   for (let i = 0; i < cycles; i++) {
-    const cards = document.querySelectorAll('app-diet ion-card');
+    const cards = document.querySelectorAll(cardSelector);
     const presented = B.modal.presented;
     cards[(first + i) % cards.length].click();
     await until(() => B.modal.presented > presented, 'the viewer to open');
     const dismissed = B.modal.dismissed;
-    document.querySelector('ion-modal:not(.overlay-hidden) .closeBtn').click();
+    const close = document.querySelector('ion-modal:not(.overlay-hidden) .closeBtn');
+    if (!close) {
+      const modals = [...document.querySelectorAll('ion-modal')].map((m) => `${m.className} [${m.children.length}]`);
+      throw new Error(`cycle ${first + i}: a viewer was presented but none has a close button; modals: ${modals}`);
+    }
+    close.click();
     await until(
       () => B.modal.dismissed > dismissed && !document.querySelector('ion-modal:not(.overlay-hidden)'),
       'the viewer to close',

@@ -37,7 +37,7 @@ export class BackupService {
     const favorites: FavMenuKey[] = [];
     for (let i = 0; i + 1 < list.length; i += 2) favorites.push({ name: list[i], menu: list[i + 1] });
     await this.switchAccess.load();
-    const bytes = packBackup(
+    const bytes = await packBackup(
       records,
       { favorites, switchAccess: storedSwitchAccess(this.switchAccess.setting()) },
       now,

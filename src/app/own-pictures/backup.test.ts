@@ -15,13 +15,13 @@ const rules: RestoreRules = {
   isSetting: (value) => (value as { version?: unknown } | null)?.version === 1,
 };
 
-async function jpeg(width = 8, height = 8): Promise<ArrayBuffer> {
+async function jpeg(width = 8, height = 8): Promise<Blob> {
   const canvas = new OffscreenCanvas(width, height);
   canvas.getContext('2d')!.fillRect(0, 0, width, height);
-  return (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer();
+  return canvas.convertToBlob({ type: 'image/jpeg' });
 }
 
-const webm = () => new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 1, 2, 3, 4]).buffer;
+const webm = () => new Blob([new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 1, 2, 3, 4])], { type: 'audio/webm' });
 
 const file = (bytes: Uint8Array | string, name = 'x.obz') => new File([bytes as BlobPart], name);
 
@@ -63,12 +63,14 @@ describe('backup', () => {
       { name: 'diet', menu: '/menu/diet' },
     ];
     const setting = { version: 1, scanning: true, stepMs: 1500, touchAnywhere: false };
-    const plan = await readRestore(file(packBackup(records, { favorites, switchAccess: setting })), rules);
+    const plan = await readRestore(file(await packBackup(records, { favorites, switchAccess: setting })), rules);
     expect(plan.kind).toBe('backup');
     expect(plan.pictures.map((p) => p.caption)).toEqual(['Mum', 'Bus', 'Cup']);
     expect(plan.pictures[0].voice?.type).toBe('audio/webm;codecs=opus');
     expect(plan.pictures[1].voice).toBeUndefined();
-    expect(new Uint8Array(await plan.pictures[0].image.arrayBuffer())).toEqual(new Uint8Array(records[0].image));
+    expect(new Uint8Array(await plan.pictures[0].image.arrayBuffer())).toEqual(
+      new Uint8Array(await records[0].image.arrayBuffer()),
+    );
     expect(plan.favorites).toEqual(favorites);
     expect(plan.switchAccess).toEqual(setting);
   });
@@ -104,7 +106,9 @@ describe('backup', () => {
     };
     const mp3 = new Uint8Array([0x49, 0x44, 0x33, 4, 0, 0, 0, 0, 0, 0]);
     const plan = await readRestore(
-      file(obz(board, { 'images/more.jpg': new Uint8Array(await jpeg()), 'sounds/more.mp3': mp3 })),
+      file(
+        obz(board, { 'images/more.jpg': new Uint8Array(await (await jpeg()).arrayBuffer()), 'sounds/more.mp3': mp3 }),
+      ),
       rules,
     );
     expect(plan).toMatchObject({ kind: 'board', boardName: 'Core words', leftOut: 1 });
@@ -123,7 +127,7 @@ describe('backup', () => {
   });
 
   it('drops unknown favourites and a setting it cannot read, and keeps the rest', async () => {
-    const bytes = packBackup([], {
+    const bytes = await packBackup([], {
       favorites: [
         { name: 'diet', menu: '/menu/diet' },
         { name: 'evil', menu: 'javascript:alert(1)' },
@@ -178,13 +182,14 @@ describe('backup', () => {
             buttons: [{ id: '1', label: 'Mum', image_id: 'i', sound_id: 's' }],
             sounds: [{ id: 's', path: 's.mp3' }],
           },
-          { 'images/a.jpg': new Uint8Array(await jpeg()), 's.mp3': strToU8('<script>') },
+          { 'images/a.jpg': new Uint8Array(await (await jpeg()).arrayBuffer()), 's.mp3': strToU8('<script>') },
         ),
       /not a sound/,
     ],
     [
       'a caption of 10,000 characters',
-      async () => obz(oneButton('x'.repeat(10_000)), { 'images/a.jpg': new Uint8Array(await jpeg()) }),
+      async () =>
+        obz(oneButton('x'.repeat(10_000)), { 'images/a.jpg': new Uint8Array(await (await jpeg()).arrayBuffer()) }),
       /at most 40 characters/,
     ],
     ['JSON that is no board', async () => strToU8('{"hello": 1}'), /no board of buttons/],

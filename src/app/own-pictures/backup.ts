@@ -60,26 +60,31 @@ const EXTENSIONS: Record<string, string> = {
 const baseType = (type: string) => type.split(';')[0].trim().toLowerCase();
 
 /** Writes the own pictures, in board order, and the extras as one .obz package. */
-export function packBackup(records: readonly StoredPicture[], extras: BackupExtras, now = new Date()): Uint8Array {
+export async function packBackup(
+  records: readonly StoredPicture[],
+  extras: BackupExtras,
+  now = new Date(),
+): Promise<Uint8Array> {
   const files: Zippable = {};
   const images: Record<string, unknown>[] = [];
   const sounds: Record<string, unknown>[] = [];
-  const buttons = records.map((record, i) => {
+  const buttons: Record<string, unknown>[] = [];
+  for (const [i, record] of records.entries()) {
     const n = i + 1;
     const imageType = baseType(record.imageType);
     const imagePath = `images/${n}.${EXTENSIONS[imageType] ?? 'bin'}`;
-    files[imagePath] = [new Uint8Array(record.image), { level: 0 }];
+    files[imagePath] = [new Uint8Array(await record.image.arrayBuffer()), { level: 0 }];
     images.push({ id: `image-${n}`, path: imagePath, content_type: imageType });
     const button: Record<string, unknown> = { id: `button-${n}`, label: record.caption, image_id: `image-${n}` };
     if (record.voice) {
       const soundType = record.voiceType || 'audio/webm';
       const soundPath = `sounds/${n}.${EXTENSIONS[baseType(soundType)] ?? 'bin'}`;
-      files[soundPath] = [new Uint8Array(record.voice), { level: 0 }];
+      files[soundPath] = [new Uint8Array(await record.voice.arrayBuffer()), { level: 0 }];
       sounds.push({ id: `sound-${n}`, path: soundPath, content_type: soundType });
       button['sound_id'] = `sound-${n}`;
     }
-    return button;
-  });
+    buttons.push(button);
+  }
   const order: (string | null)[][] = [];
   for (let i = 0; i < buttons.length; i += 2)
     order.push([buttons[i]['id'] as string, (buttons[i + 1]?.['id'] as string | undefined) ?? null]);

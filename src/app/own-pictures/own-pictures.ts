@@ -11,9 +11,10 @@ export interface StoredPicture {
   /** Place on the board, smallest first. */
   readonly position: number;
   readonly caption: string;
-  readonly image: ArrayBuffer;
+  /** Kept as a Blob: the store hands back a handle, so reading the list does not read every picture. */
+  readonly image: Blob;
   readonly imageType: string;
-  readonly voice?: ArrayBuffer;
+  readonly voice?: Blob;
   readonly voiceType?: string;
   /** Raised by every change of the record, so that a window knows which pictures it must draw again. */
   readonly rev: number;
@@ -184,7 +185,7 @@ export class OwnPictures {
       delete record.voice;
       delete record.voiceType;
       if (!voice) return [{ ...record, rev: record.rev + 1 }];
-      return [{ ...record, voice: await voice.arrayBuffer(), voiceType: voice.type, rev: record.rev + 1 }];
+      return [{ ...record, voice, voiceType: voice.type, rev: record.rev + 1 }];
     });
   }
 
@@ -213,8 +214,8 @@ export class OwnPictures {
 
   private async toRecord(picture: NewPicture, position: number): Promise<StoredPicture> {
     const caption = checkCaption(picture.caption);
-    const image = await picture.image.arrayBuffer();
-    const voice = picture.voice ? { voice: await picture.voice.arrayBuffer(), voiceType: picture.voice.type } : {};
+    const image = picture.image;
+    const voice = picture.voice ? { voice: picture.voice, voiceType: picture.voice.type } : {};
     return { id: newId(), position, caption, image, imageType: picture.image.type || 'image/jpeg', ...voice, rev: 0 };
   }
 
@@ -279,14 +280,12 @@ export class OwnPictures {
         if (urls) revoke(urls.imageUrl, urls.voiceUrl);
         urls = {
           rev: record.rev,
-          imageUrl: URL.createObjectURL(new Blob([record.image], { type: record.imageType })),
-          voiceUrl: record.voice
-            ? URL.createObjectURL(new Blob([record.voice], { type: record.voiceType ?? '' }))
-            : undefined,
+          imageUrl: URL.createObjectURL(record.image),
+          voiceUrl: record.voice ? URL.createObjectURL(record.voice) : undefined,
         };
         this.urls.set(record.id, urls);
       }
-      const bytes = record.image.byteLength + (record.voice?.byteLength ?? 0);
+      const bytes = record.image.size + (record.voice?.size ?? 0);
       return { id: record.id, caption: record.caption, imageUrl: urls.imageUrl, voiceUrl: urls.voiceUrl, bytes };
     });
     for (const [id, urls] of this.urls) {

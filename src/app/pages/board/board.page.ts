@@ -43,6 +43,8 @@ export abstract class BoardPage extends FavoritePage implements OnInit, OnDestro
   imageLocalizing?: CategoryRecord[];
   rate = 5;
   readonly locale = 'en-UK';
+  /** Pictures below the fold wait until they are scrolled to (for boards of many large photos). */
+  protected readonly lazyPictures: boolean = false;
 
   private viewerOpen = false;
   /** The viewer, once loaded: a touch then creates the dialog without waiting a turn for it. */

@@ -13,6 +13,8 @@ import { BoardPage } from '../board/board.page';
 })
 export class MinePage extends BoardPage {
   private readonly own = inject(OwnPictures);
+  /** Fifty photos of a family decode one screenful at a time, so the first can be touched at once. */
+  protected override readonly lazyPictures = true;
 
   constructor() {
     super(MINE);
