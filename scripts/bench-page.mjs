@@ -133,6 +133,17 @@ export function installProbes(options = {}) {
     return true;
   };
 
+  /** The first card of a shown screen `tag` is shown with its picture decoded. */
+  B.firstCardShown = (tag) => {
+    for (const page of document.querySelectorAll(tag)) {
+      if (page.classList.contains('ion-page-hidden') || !B.isShown(page)) continue;
+      const card = page.querySelector('ion-card');
+      const img = card?.querySelector('img');
+      if (img && img.complete && img.naturalWidth > 0 && B.isShown(card)) return true;
+    }
+    return false;
+  };
+
   B.tests = {
     /** The About screen's "Wondavi" button is laid out and visible. */
     aboutButton() {
@@ -146,25 +157,9 @@ export function installProbes(options = {}) {
       return false;
     },
     /** The first card of a shown diet page is shown with its picture decoded: a child can touch it. */
-    firstDietCard() {
-      for (const page of document.querySelectorAll('app-diet')) {
-        if (page.classList.contains('ion-page-hidden') || !B.isShown(page)) continue;
-        const card = page.querySelector('ion-card');
-        const img = card?.querySelector('img');
-        if (img && img.complete && img.naturalWidth > 0 && B.isShown(card)) return true;
-      }
-      return false;
-    },
-    /** The first card of a shown My Pictures board is shown with its picture decoded. */
-    firstMineCard() {
-      for (const page of document.querySelectorAll('app-mine')) {
-        if (page.classList.contains('ion-page-hidden') || !B.isShown(page)) continue;
-        const card = page.querySelector('ion-card');
-        const img = card?.querySelector('img');
-        if (img && img.complete && img.naturalWidth > 0 && B.isShown(card)) return true;
-      }
-      return false;
-    },
+    firstDietCard: () => B.firstCardShown('app-diet'),
+    /** The same on a shown My Pictures board. */
+    firstMineCard: () => B.firstCardShown('app-mine'),
     /** A shown page holds 18 shown cards, each with its picture decoded (naturalWidth > 0). */
     dietCards() {
       for (const page of document.querySelectorAll('app-diet')) {
