@@ -214,3 +214,25 @@ test('an entry chosen while the drawer is still sliding in opens its screen and 
   await expect(page).toHaveURL(/\/menu\/school$/);
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 });
+
+test('an entry chosen in the same moment as the menu button, before the drawer starts, still ends with it closed', async ({
+  page,
+}) => {
+  await openScreen(page, '/menu/about');
+  const button = (await shownScreen(page)).locator('ion-menu-button');
+  const drawerAtChoice = await button.evaluate((menuButton) => {
+    menuButton.click();
+    const drawer = document.querySelector('ion-menu')!;
+    const state = drawer.classList.contains('show-menu') ? 'moving' : 'not started';
+    [...drawer.querySelectorAll<HTMLElement>('.screen-list ion-item')]
+      .find((entry) => entry.textContent?.trim() === 'School')!
+      .click();
+    return state;
+  });
+  expect(drawerAtChoice).toBe('not started');
+  await expect(page).toHaveURL(/\/menu\/school$/);
+  const school = await shownScreen(page);
+  await expect(school.locator('ion-title')).toHaveText('School');
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await expect(school.locator('ion-title')).toBeFocused();
+});

@@ -66,14 +66,22 @@ async function waitForHighlight(page: Page, name: string | RegExp): Promise<void
   );
 }
 
-/** Sets switch access on the About screen, as a carer does, and leaves the section. */
-async function setSwitchAccess(page: Page, { touchAnywhere = false } = {}): Promise<void> {
+/**
+ * Sets switch access on the About screen, as a carer does, and leaves the section. A test that acts at a chosen
+ * highlight, rather than timing the steps, takes the longest step: its press must land within the step it aims at,
+ * as a switch user's must, and a busy machine can hold a press back for a good part of a second.
+ */
+async function setSwitchAccess(page: Page, { touchAnywhere = false, step = '1 second' } = {}): Promise<void> {
   await installNameOf(page);
   const shown = await openScreen(page, '/menu/about');
   const section = shown.getByRole('region', { name: 'Switch access' });
-  await section.getByLabel('Step time').selectOption({ label: '1 second' });
+  await section.getByLabel('Step time').selectOption({ label: step });
   await section.getByLabel('Scanning').check();
   if (touchAnywhere) await section.getByLabel('A touch anywhere chooses').check();
+  // Tests go on to open a screen by its address, a reload: the choice must be on the device by then.
+  await expect
+    .poll(() => storedValue(page, 'switchAccess'))
+    .toMatchObject({ scanning: true, touchAnywhere, stepMs: parseFloat(step) * 1000 });
 }
 
 const say = (text: string, rate = 0.5) => ({ text, lang: 'en-UK', rate });
@@ -146,7 +154,7 @@ test('from About, without a reload: the menu button, a drawer entry, a Home tile
 });
 
 test('with scanning on, Tab moves the highlight with the focus and Enter opens what Tab reached', async ({ page }) => {
-  await setSwitchAccess(page);
+  await setSwitchAccess(page, { step: '3 seconds' });
   await openScreen(page, '/menu/touch');
   await waitForHighlight(page, 'Bad Touch');
   await page.keyboard.press('Tab');
@@ -185,13 +193,15 @@ test('under reduced motion the board jumps to a highlighted card below the fold,
 });
 
 test('with a touch anywhere, a touch on Cereals while Fruits is highlighted chooses Fruits', async ({ page, logs }) => {
-  await setSwitchAccess(page, { touchAnywhere: true });
+  await setSwitchAccess(page, { touchAnywhere: true, step: '3 seconds' });
   const shown = await openScreen(page, '/menu/diet');
   const cereals = shown.locator('ion-card', { hasText: 'Cereals' });
   await expect(cereals).toBeVisible();
+  const box = (await cereals.boundingBox())!;
 
+  // The finger lands the moment Fruits is highlighted: no wait for Cereals to be "clickable" in between.
   await waitForHighlight(page, 'Fruits');
-  await cereals.click();
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await expectViewerAt(page, 'Fruits');
   await expect.poll(() => spokenTexts(page)).toEqual(['Fruits']);
   expect(await loggedTallies(logs)).toEqual([{ Fruits: 1 }]);

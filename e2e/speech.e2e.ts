@@ -68,6 +68,8 @@ test.describe('when the engine cannot speak, the recording of the caption plays'
       await touchCard(page, 'Milk');
       await expectViewerAt(page, 'Milk');
       await expect.poll(() => plays(page)).toEqual([expect.objectContaining(recording('Milk'))]);
+      // A step stops the recording it overtakes: Milk must be heard before the step for both to play.
+      await expect.poll(async () => (await plays(page)).map((p) => p.outcome)).toEqual(['playing']);
       await viewerSettled(page);
       await viewerButton(page, 'Next picture').click();
       await expect

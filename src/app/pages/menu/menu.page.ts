@@ -139,6 +139,9 @@ export class MenuPage {
     if (!(await this.nav.navigateRoot(entry.url)) && !sameScreen) return;
     const page = await shown;
     await drawerClosed;
+    // The menu button's open starts a frame or two after its tap, so a choice made at once can come before it:
+    // once the screen is in, a drawer that began to open since is closed too.
+    await closeDrawer(menu);
     if (overtaken()) return;
     const title = page?.element.querySelector<HTMLElement>('ion-header ion-title');
     if (!title) return;
