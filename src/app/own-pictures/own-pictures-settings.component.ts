@@ -1,6 +1,6 @@
-import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
-import { Injector } from '@angular/core';
+import { Component, Injector, OnDestroy, computed, inject, signal } from '@angular/core';
 import { retrying } from '../platform/lazy';
+import { PAUSE_ATTRIBUTE } from '../switch-access/scanner';
 import type { RestorePlan } from './backup';
 import { OwnPicture, OwnPictureError, OwnPictures, checkCaption } from './own-pictures';
 import { shrinkPicture } from './shrink-picture';
@@ -52,6 +52,8 @@ export function sizeText(bytes: number): string {
   templateUrl: 'own-pictures-settings.component.html',
   styleUrl: 'own-pictures-settings.component.scss',
   imports: [VoiceRecorderComponent],
+  // As in the switch access section: while a carer works here, the scan holds still and keys work as usual.
+  host: { [PAUSE_ATTRIBUTE]: '' },
 })
 export class OwnPicturesSettingsComponent implements OnDestroy {
   private readonly own = inject(OwnPictures);
