@@ -188,6 +188,7 @@ test.describe('My Pictures', () => {
     await section.getByRole('button', { name: 'Delete Grandpa' }).click();
     await section.getByRole('button', { name: 'Yes, delete it' }).click();
     await expect(board.locator('ion-card')).toHaveCount(0);
+    await expect(board.locator('.empty-hint')).toContainText('There are no pictures here yet.');
     await expect(menuItems(other)).toHaveCount(12);
   });
 

@@ -43,6 +43,8 @@ export abstract class BoardPage extends FavoritePage implements OnInit, OnDestro
   imageLocalizing?: CategoryRecord[];
   rate = 5;
   readonly locale = 'en-UK';
+  /** What a board that can be empty says while it is (the ten never are). */
+  protected readonly emptyHint: string = '';
   /** Pictures below the fold wait until they are scrolled to (for boards of many large photos). */
   protected readonly lazyPictures: boolean = false;
 

@@ -15,6 +15,8 @@ export class MinePage extends BoardPage {
   private readonly own = inject(OwnPictures);
   /** Fifty photos of a family decode one screenful at a time, so the first can be touched at once. */
   protected override readonly lazyPictures = true;
+  protected override readonly emptyHint =
+    'There are no pictures here yet. A parent or carer can add them in “My Pictures” on the About screen.';
 
   constructor() {
     super(MINE);
