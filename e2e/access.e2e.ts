@@ -53,10 +53,10 @@ for (const { name, viewport, drawer } of layouts) {
       await page.keyboard.press('Enter');
       await expect(page).toHaveURL(/\/menu\/diet$/);
       // Once the new screen is in (and the drawer has closed), the keyboard carries on from its title.
-      await expect.poll(() => focused(page)).toBe('ion-title Food and Drinks');
+      await expect.poll(() => focused(page)).toBe('h1 Food and Drinks');
       // ... and stays there: nothing takes it away once the transition has ended.
       await page.waitForTimeout(600);
-      expect(await focused(page)).toBe('ion-title Food and Drinks');
+      expect(await focused(page)).toBe('h1 Food and Drinks');
 
       await tabTo(page, 'ion-card Milk');
       await page.keyboard.press('Enter');
@@ -99,7 +99,7 @@ for (const { name, viewport, drawer } of layouts) {
       for (const entry of [screenNamed('health'), screenNamed('home'), screenNamed('home'), screenNamed('health')]) {
         await openByMenu(page, entry);
         const title = (await shownScreen(page)).locator('ion-title');
-        await expect.poll(() => focused(page)).toBe(`ion-title ${await title.textContent()}`);
+        await expect.poll(() => focused(page)).toBe(`h1 ${await title.textContent()}`);
       }
     });
 
@@ -140,9 +140,9 @@ test("two menu choices in quick succession on a wide window leave the focus on t
     entry('School').click();
   });
   await expect(page).toHaveURL(/\/menu\/school$/);
-  await expect.poll(() => focused(page)).toBe('ion-title School');
+  await expect.poll(() => focused(page)).toBe('h1 School');
   await page.waitForTimeout(600);
-  expect(await focused(page)).toBe('ion-title School');
+  expect(await focused(page)).toBe('h1 School');
 });
 
 test('Space works as a touch, and the arrow keys step and speak inside the viewer', async ({ page }) => {

@@ -21,7 +21,7 @@ async function boardAfterAbout(page: Page) {
 /** The title of the one screen shown, once the viewer is gone and the screens have stopped moving. */
 async function settledScreenTitle(page: Page): Promise<string> {
   await expect(viewer(page)).toHaveCount(0);
-  return (await shownScreen(page)).locator('ion-header :is(ion-title, h1)').innerText();
+  return (await shownScreen(page)).locator('ion-header h1').innerText();
 }
 
 test.describe('Back', () => {
@@ -117,7 +117,7 @@ test.describe('odd addresses', () => {
   for (const [address, title, url] of cases) {
     test(`${address} shows ${title}`, async ({ page }) => {
       await page.goto(address);
-      await expect(screen(page).locator('ion-header :is(ion-title, h1)')).toHaveText(title);
+      await expect(screen(page).locator('ion-header h1')).toHaveText(title);
       await expect(page).toHaveURL(url);
     });
   }

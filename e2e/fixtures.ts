@@ -300,7 +300,7 @@ export async function heartState(shown: Locator): Promise<string> {
     const hearts = [...header.querySelectorAll('app-favourite-heart button')];
     if (hearts.length !== 1) return { count: hearts.length, name: '', pressed: '', colour: '' };
     const [button] = hearts;
-    const icon = button.querySelector('ion-icon[name="heart"]');
+    const icon = button.querySelector('ion-icon[name^="heart"]');
     return {
       count: 1,
       name: button.getAttribute('aria-label') ?? '',
@@ -485,7 +485,7 @@ export async function loggedTallies(logs: readonly LogEntry[]): Promise<unknown[
 export function heart(shown: Locator): { button: Locator; icon: Locator } {
   return {
     button: shown.locator('ion-header').getByRole('button', { name: 'Favourite', exact: true }),
-    icon: shown.locator('ion-header ion-icon[name="heart"]'),
+    icon: shown.locator('ion-header ion-icon[name^="heart"]'),
   };
 }
 

@@ -79,7 +79,7 @@ test.describe('start and menu', () => {
       await menuEntry(page, title).click();
       await expect(page).toHaveURL(new RegExp(`${url}$`));
       await expect.poll(() => highlightedEntries(page)).toEqual([title]);
-      await expect((await shownScreen(page)).locator('ion-header :is(ion-title, h1)')).toHaveText(heading);
+      await expect((await shownScreen(page)).locator('ion-header h1')).toHaveText(heading);
     }
   });
 });
@@ -234,5 +234,5 @@ test('an entry chosen in the same moment as the menu button, before the drawer s
   const school = await shownScreen(page);
   await expect(school.locator('ion-title')).toHaveText('School');
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
-  await expect(school.locator('ion-title')).toBeFocused();
+  await expect(school.getByRole('heading', { level: 1 })).toBeFocused();
 });

@@ -15,10 +15,10 @@
 //
 // Usage: node scripts/assets.mjs [--check] [--no-speech]
 //   --check      also renders every written SVG once with resvg to make sure it parses.
-//   --no-speech  leaves the recordings as they are (they need Festival and lame, see below).
+//   --no-speech  leaves the recordings as they are (they need Festival, sox, ffmpeg and lame, see below).
 // The output is deterministic: running it again rewrites byte-identical files.
 
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import {
   copyFileSync,
   mkdirSync,
@@ -346,10 +346,25 @@ function writeAppIcons() {
 // (kal, kd) sound mechanical. Its licence is BSD-style (see the attribution).
 //
 // Each caption is synthesised, trimmed of leading and trailing silence,
-// normalised to -1 dBFS, resampled to 22.05 kHz mono and encoded as MP3 at
-// 32 kbit/s by lame (MP3 plays in every target browser and webview, Safari
+// resampled to 22.05 kHz mono, levelled by loudness (below) and encoded as
+// MP3 at 32 kbit/s by lame (MP3 plays in every target browser and webview, Safari
 // on iOS included). Names are the caption in lower case with every run of
 // other characters turned into "-": "School Bus" -> school-bus.mp3.
+//
+// Levelling: a child hears one caption after another, so they must sound
+// equally loud. Peak normalisation does not give that (a word with one strong
+// plosive comes out several LU quieter than a soft one), so every recording is
+// brought to the same EBU R128 integrated loudness, -16 LUFS, measured by
+// ffmpeg's ebur128 filter on the finished MP3, with a limiter (run at 4x the
+// sample rate, so that it sees the peaks between samples too) keeping the true
+// peak under -1 dBTP. Limiting and the encoder's low-pass lower the loudness a
+// little, so the gain is corrected and applied again until the MP3 measures
+// within a tenth of an LU of the target. The measure adds up 400 ms blocks,
+// so on a half-second word it counts the first and last tenths of a second
+// less than the middle; measured with the word padded with silence to a second
+// they count in full. The two measures differ by up to 3 LU on these words, and
+// the recordings are levelled by their mean, which keeps them within 2 LU of
+// each other by either.
 
 const SPEECH_ATTRIBUTION = [
   'Spoken recordings of the captions, made by scripts/assets.mjs with the Festival Speech Synthesis System',
@@ -384,9 +399,61 @@ function run(command, args) {
   execFileSync(command, args, { stdio: ['ignore', 'ignore', 'pipe'] });
 }
 
+/** The loudness every recording is brought to (LUFS, EBU R128 integrated). */
+const TARGET_LUFS = -16;
+/** The limiter's ceiling, in dBFS of the 4x oversampled signal: with the MP3 encoding's overshoot, under -1 dBTP. */
+const PEAK_CEILING_DB = -2.5;
+
+/**
+ * The EBU R128 integrated loudness of a sound file, in LUFS, as ffmpeg's ebur128 filter measures it: of the file
+ * as it is, or `padded` with silence to a second.
+ */
+function integratedLoudness(file, padded) {
+  const filter = padded ? 'apad=whole_dur=1,ebur128' : 'ebur128';
+  const { stderr, status } = spawnSync(
+    'ffmpeg',
+    ['-hide_banner', '-nostats', '-i', file, '-af', filter, '-f', 'null', '-'],
+    { encoding: 'utf8' },
+  );
+  // The filter writes its summary to ffmpeg's log: the last "I:" line is the whole file's.
+  const found = [...stderr.matchAll(/^\s*I:\s+(-?[\d.]+|-inf) LUFS\s*$/gm)].at(-1);
+  if (status !== 0 || !found) throw new Error(`could not measure the loudness of ${file}`);
+  return Number(found[1].replace('inf', 'Infinity'));
+}
+
+/** The loudness a recording is levelled by: the mean of the two measures (see Levelling above). */
+function loudnessOf(file) {
+  const padded = integratedLoudness(file, true);
+  const plain = integratedLoudness(file, false);
+  return plain > -70 ? (padded + plain) / 2 : padded;
+}
+
+/**
+ * Encodes `source` as the MP3 `out`, brought to `TARGET_LUFS` (see Levelling above). The loudness is measured
+ * on the MP3 itself: the encoder's low-pass takes off some of the sibilants that the loudness measure weighs.
+ */
+function encodeLevelled(source, out, work) {
+  const limit = 10 ** (PEAK_CEILING_DB / 20);
+  const levelled = join(work, 'levelled.wav');
+  let gain = TARGET_LUFS - loudnessOf(source);
+  for (let pass = 0; pass < 6; pass += 1) {
+    const filter = [
+      'aresample=88200',
+      `volume=${gain.toFixed(2)}dB`,
+      `alimiter=limit=${limit.toFixed(4)}:attack=1:release=40:level=false`,
+      'aresample=22050',
+    ].join(',');
+    run('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-i', source, '-af', filter, '-ac', '1', levelled]);
+    run('lame', ['--quiet', '-m', 'm', '-b', '32', '--cbr', '--noreplaygain', levelled, out]);
+    const miss = TARGET_LUFS - loudnessOf(out);
+    if (Math.abs(miss) < 0.1) return;
+    gain += miss;
+  }
+}
+
 function hasTools() {
   try {
-    for (const tool of ['text2wave', 'sox', 'lame']) execFileSync('which', [tool], { stdio: 'ignore' });
+    for (const tool of ['text2wave', 'sox', 'ffmpeg', 'lame']) execFileSync('which', [tool], { stdio: 'ignore' });
     return true;
   } catch {
     return false;
@@ -429,9 +496,6 @@ async function writeRecordings() {
         'pad',
         '0.03',
         '0.08',
-        'gain',
-        '-n',
-        '-1',
         'rate',
         '-v',
         '22050',
@@ -439,7 +503,7 @@ async function writeRecordings() {
         '1',
       ]);
       const out = join(SPEECH_DIR, name);
-      run('lame', ['--quiet', '-m', 'm', '-b', '32', '--cbr', '--noreplaygain', clean, out]);
+      encodeLevelled(clean, out, work);
       bytes += statSync(out).size;
       written.other += 1;
     }
@@ -480,7 +544,8 @@ async function main() {
   writeAppIcons();
   let speech = 'recordings left as they are';
   if (!process.argv.includes('--no-speech')) {
-    if (!hasTools()) throw new Error('the recordings need text2wave (festival, festvox-us-slt-hts), sox and lame');
+    if (!hasTools())
+      throw new Error('the recordings need text2wave (festival, festvox-us-slt-hts), sox, ffmpeg and lame');
     const { count, bytes } = await writeRecordings();
     speech = `${count} recordings (${(bytes / 1000).toFixed(1)} kB)`;
   }

@@ -22,7 +22,8 @@
 //     menu opened, slide transition ended) with their times.
 //   - watch(name, test): polls `test` once per animation frame and records
 //     performance.now() of the first frame in which it holds, in marks[name].
-//   - tests: named visibility tests used with watch (about button, first diet card, diet cards).
+//   - tests: named visibility tests used with watch (about button, first diet card, diet cards), and the
+//     "usable" tests: the About button, or the first diet card, can take a touch (see isActionable).
 //   - with { profileTouches: true }: console.profile() at a pointerdown on a card and console.profileEnd()
 //     at the next speak call, so that a CDP session with the Profiler enabled receives a CPU profile of
 //     exactly the touch -> speech path (Profiler.consoleProfileFinished).
@@ -144,7 +145,42 @@ export function installProbes(options = {}) {
     return false;
   };
 
+  /**
+   * `el` would take a touch now: shown, drawn by its component (Stencil's `hydrated`), inside the viewport,
+   * and the element hit at its centre is `el` or inside it (no splash, overlay or transition covers it, and
+   * it is not made to let touches through).
+   */
+  B.isActionable = (el) => {
+    if (!B.isShown(el) || !el.classList.contains('hydrated')) return false;
+    const r = el.getBoundingClientRect();
+    const x = r.left + r.width / 2;
+    const y = r.top + r.height / 2;
+    if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false;
+    let hit = document.elementFromPoint(x, y);
+    while (hit?.shadowRoot) {
+      const inner = hit.shadowRoot.elementFromPoint(x, y);
+      if (!inner || inner === hit) break;
+      hit = inner;
+    }
+    for (let n = hit; n; n = n.parentElement ?? n.getRootNode()?.host) if (n === el) return true;
+    return false;
+  };
+
   B.tests = {
+    /** The About screen's "Wondavi" button takes a touch. */
+    aboutUsable() {
+      const button = [...document.querySelectorAll('ion-button')].find((b) => b.textContent.trim() === 'Wondavi');
+      return !!button && B.isActionable(button);
+    },
+    /** The first card of the shown diet page takes a touch. */
+    dietCardUsable() {
+      for (const page of document.querySelectorAll('app-diet')) {
+        if (page.classList.contains('ion-page-hidden')) continue;
+        const card = page.querySelector('ion-card');
+        if (card && B.isActionable(card)) return true;
+      }
+      return false;
+    },
     /** The About screen's "Wondavi" button is laid out and visible. */
     aboutButton() {
       for (const button of document.querySelectorAll('ion-button')) {
@@ -158,8 +194,13 @@ export function installProbes(options = {}) {
     },
     /** The first card of a shown diet page is shown with its picture decoded: a child can touch it. */
     firstDietCard: () => B.firstCardShown('app-diet'),
-    /** The same on a shown My Pictures board. */
-    firstMineCard: () => B.firstCardShown('app-mine'),
+    /** The first card of the shown My Pictures board is shown with its picture decoded, and takes a touch. */
+    firstMineCard() {
+      if (!B.firstCardShown('app-mine')) return false;
+      const page = [...document.querySelectorAll('app-mine')].find((p) => !p.classList.contains('ion-page-hidden'));
+      const card = page?.querySelector('ion-card');
+      return !!card && B.isActionable(card);
+    },
     /** A shown page holds 18 shown cards, each with its picture decoded (naturalWidth > 0). */
     dietCards() {
       for (const page of document.querySelectorAll('app-diet')) {
@@ -200,6 +241,9 @@ export function installProbes(options = {}) {
   // only there: a watch that never ends would keep a frame loop running under the other measurements).
   if (location.pathname === '/' || location.pathname === '/menu/about') B.watch('aboutButton', 'aboutButton');
   if (location.pathname === '/menu/mine') B.watch('firstMineCard', 'firstMineCard');
+  // With { watchUsable: true } (the first-paint loads), from the first frame: when "/" (About) or "/menu/diet"
+  // can first take a touch.
+  if (options.watchUsable) B.watch('usable', location.pathname === '/menu/diet' ? 'dietCardUsable' : 'aboutUsable');
   // With { watchFirstCard: true } (the slow-network load), the first diet card is watched from the first frame.
   if (options.watchFirstCard) B.watch('firstDietCard', 'firstDietCard');
 }

@@ -63,6 +63,11 @@
 //                                  a heap snapshot, which grows while the JIT warms up but is no leak.
 //   first contentful paint, / and /menu/diet
 //                                  a cold load of each (fresh context): startTime of the first-contentful-paint entry.
+//                                  The static splash paints first, so this says little of when a child can act:
+//   usable, / and /menu/diet       the same loads: performance.now() of the first animation frame in which About's
+//                                  "Wondavi" button (on "/") or the first diet card (on "/menu/diet") can take a
+//                                  touch: shown, drawn by its component, and the element hit at its centre is it
+//                                  or inside it (no splash or transition over it).
 //   slow network                   once per run (at most 3), at 4x: a cold load of /menu/diet with CDP
 //                                  Network.emulateNetworkConditions at 400 kbps each way and 400 ms added to every
 //                                  response. "first card usable": performance.now() of the first frame in which the
@@ -159,11 +164,25 @@ function parseOptions(argv) {
   return opts;
 }
 
+const HELP = `usage: npm run bench -- [options]   (node scripts/bench.mjs [options])
+
+Benchmarks the existing production build (run npm run build first) in headless Chromium.
+
+Options:
+  --runs N        contexts per figure and CPU rate (default 5)
+  --quick         smoke run: 2 runs, 6 touches, 4 steps, heap readings after 10 and 100 cycles
+  --only a,b      sections to run, of: ${SECTIONS.join(', ')} (default all)
+  --cpu 4,1       CPU throttling rates to run (default 4,1)
+  --serial        run the heap section after the others instead of alongside them
+  --profile       also record CPU profiles of 10 touches at the first rate and print the heaviest functions
+  --help, -h      print this and exit
+
+Output: a table on stdout, bench-results/bench-<timestamp>.json and bench-results/latest.json.
+What each figure measures is described at the top of scripts/bench.mjs.`;
+
 function usage(error) {
-  if (error) console.error(`bench: ${error}`);
-  console.error(
-    'usage: node scripts/bench.mjs [--runs N] [--quick] [--only cold,touch,step,bytes,heap,paint,slow,lighthouse,mine] [--cpu 4,1] [--profile] [--serial]',
-  );
+  if (error) console.error(`bench: ${error}\n`);
+  (error ? console.error : console.log)(HELP);
   process.exit(error ? 2 : 0);
 }
 
@@ -247,7 +266,7 @@ async function startServer() {
 // Browser helpers
 
 /** A fresh context and page at the phone viewport, CPU throttled by `rate`, probes installed. */
-async function openPage(browser, rate, { reducedMotion = false } = {}) {
+async function openPage(browser, rate, { reducedMotion = false, probes = {} } = {}) {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 1,
@@ -256,7 +275,7 @@ async function openPage(browser, rate, { reducedMotion = false } = {}) {
     serviceWorkers: 'block',
     reducedMotion: reducedMotion ? 'reduce' : 'no-preference',
   });
-  await context.addInitScript(installProbes);
+  await context.addInitScript(installProbes, probes);
   const page = await context.newPage();
   page.setDefaultTimeout(TIMEOUT);
   const cdp = await context.newCDPSession(page);
@@ -881,13 +900,16 @@ async function profileRun(browser, base, rate, resultsDir, stamp, count = 10) {
 
 const SLOW_NETWORK = { latencyMs: 400, kbps: 400 };
 
-/** First contentful paint of a cold load of `path` (a fresh context, nothing cached). */
+/** First contentful paint of a cold load of `path` (a fresh context, nothing cached), and when it is usable. */
 async function paintRun(browser, base, rate, path) {
-  const { context, page, errors } = await openPage(browser, rate);
+  const { context, page, errors } = await openPage(browser, rate, { probes: { watchUsable: true } });
   try {
     await page.goto(`${base}${path.slice(1)}`, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__bench.fcp != null, null, { timeout: TIMEOUT });
-    return { path, fcpMs: await page.evaluate(() => window.__bench.fcp), pageErrors: errors };
+    await page.waitForFunction(() => window.__bench.fcp != null && window.__bench.marks.usable != null, null, {
+      timeout: TIMEOUT,
+    });
+    const [fcpMs, usableMs] = await page.evaluate(() => [window.__bench.fcp, window.__bench.marks.usable]);
+    return { path, fcpMs, usableMs, pageErrors: errors };
   } finally {
     await context.close();
   }
@@ -1040,9 +1062,14 @@ function paintTable(results, opts) {
   const rows = [];
   for (const rate of opts.cpu) {
     for (const path of PAINT_PATHS) {
-      const s = summary((results.paint?.[`${rate}x`] ?? []).filter((r) => r.path === path).map((r) => r.fcpMs));
-      if (s.n)
-        rows.push([`first contentful paint, ${path}`, `${rate}x`, fmt(s.median), fmt(s.min), fmt(s.max), '', s.n]);
+      const runs = (results.paint?.[`${rate}x`] ?? []).filter((r) => r.path === path);
+      for (const [figure, field] of [
+        [`first contentful paint, ${path}`, 'fcpMs'],
+        [`usable (${path === '/' ? 'About button' : 'first card'}), ${path}`, 'usableMs'],
+      ]) {
+        const s = summary(runs.map((r) => r[field]));
+        if (s.n) rows.push([figure, `${rate}x`, fmt(s.median), fmt(s.min), fmt(s.max), '', s.n]);
+      }
     }
   }
   return rows;

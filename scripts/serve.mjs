@@ -4,7 +4,9 @@
 //   - the .br and .gz files written at build time (scripts/compress.mjs) are sent to clients that accept them;
 //   - hashed bundles are cached for good; everything else (index.html, ngsw.json, the manifest, pictures,
 //     recordings, the font) is revalidated on every use, so that a browser without the service worker never
-//     keeps an old picture after an update.
+//     keeps an old picture after an update; a 304 answer repeats the ETag, Cache-Control and Vary of the 200;
+//   - every answer forbids framing (another site must not show the app inside its own page, where a child's
+//     touches could be steered) and sends no referrer.
 //
 // Usage: node scripts/serve.mjs [dir]   (dir defaults to www)
 // Environment: PORT (default 8100), HOST (default 127.0.0.1; 0.0.0.0 to reach it from other devices).
@@ -26,6 +28,14 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 /** Names the build gives its bundles: the hash in the name changes whenever the content does. */
 const HASHED = /\/(?:main|chunk|polyfills|styles|worker)-[A-Za-z0-9_-]{8,}\.(?:js|css)$/;
 
+/** Sent with every answer (README, "Serving"). */
+const SECURITY_HEADERS = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'no-referrer',
+  'X-Content-Type-Options': 'nosniff',
+};
+
 /** The Cache-Control header for a request path (as served, before any .br/.gz suffix). */
 function cacheControl(pathname) {
   return HASHED.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache';
@@ -46,9 +56,25 @@ const serveStatic = sirv(root, {
   gzip: true,
   setHeaders(res, pathname) {
     res.setHeader('Cache-Control', cacheControl(pathname));
-    res.setHeader('X-Content-Type-Options', 'nosniff');
   },
 });
+
+/**
+ * sirv answers a matching If-None-Match with a bare 304. A 304 must carry the headers the 200 would have for
+ * caching (ETag, Cache-Control, Vary), or a cache may drop or misfile what it holds: add them. The ETag is the
+ * one the request matched.
+ */
+function completeNotModified(req, res) {
+  const writeHead = res.writeHead;
+  res.writeHead = function (status, ...rest) {
+    if (status === 304) {
+      res.setHeader('ETag', req.headers['if-none-match']);
+      res.setHeader('Cache-Control', cacheControl(new URL(req.url, 'http://localhost').pathname));
+      res.setHeader('Vary', 'Accept-Encoding');
+    }
+    return writeHead.call(this, status, ...rest);
+  };
+}
 
 function refuse(res, status, text) {
   if (res.headersSent) {
@@ -59,6 +85,7 @@ function refuse(res, status, text) {
 }
 
 const server = createServer((req, res) => {
+  for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.setHeader('allow', 'GET, HEAD');
     refuse(res, 405, 'Method not allowed');
@@ -68,6 +95,7 @@ const server = createServer((req, res) => {
   // stream's error must end this response, not the process.
   res.once('pipe', (source) => source.once('error', () => refuse(res, 503, 'Try again')));
   try {
+    completeNotModified(req, res);
     serveStatic(req, res, () => refuse(res, 404, 'Not found'));
   } catch {
     refuse(res, 500, 'Server error');

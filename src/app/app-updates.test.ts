@@ -20,7 +20,7 @@ function start({ running = 'main-A.js', latest = 'main-A.js' as string | undefin
     isEnabled: true,
     versionUpdates,
     unrecoverable,
-    checkForUpdate: async () => false,
+    checkForUpdate: async () => (steps.push('check'), false),
     activateUpdate: async () => (steps.push('activate'), true),
   };
   const page = {
@@ -75,6 +75,22 @@ describe('AppUpdates', () => {
     setViewerOpen(false);
     await go('/menu/school');
     expect(steps).toEqual(['activate', 'open /menu/school']);
+  });
+
+  it('asks for a new version when shown again, every six hours, and no longer once it is gone', () => {
+    vi.useFakeTimers();
+    try {
+      const { steps } = start();
+      document.dispatchEvent(new Event('visibilitychange'));
+      vi.advanceTimersByTime(6 * 60 * 60 * 1000);
+      expect(steps).toEqual(['check', 'check']);
+      TestBed.resetTestingModule();
+      document.dispatchEvent(new Event('visibilitychange'));
+      vi.advanceTimersByTime(6 * 60 * 60 * 1000);
+      expect(steps).toEqual(['check', 'check']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('reloads when the service worker can no longer serve the page', () => {

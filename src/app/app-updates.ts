@@ -56,10 +56,15 @@ export class AppUpdates {
   private watchForVersions(): void {
     const check = () => this.updates.checkForUpdate().catch(() => false);
     // Tablets stay open on one board for days: ask when the app is shown again, and now and then.
-    document.addEventListener('visibilitychange', () => {
+    const checkWhenShown = () => {
       if (document.visibilityState === 'visible') void check();
+    };
+    document.addEventListener('visibilitychange', checkWhenShown);
+    const timer = setInterval(() => void check(), CHECK_EVERY_MS);
+    this.destroyRef.onDestroy(() => {
+      document.removeEventListener('visibilitychange', checkWhenShown);
+      clearInterval(timer);
     });
-    setInterval(() => void check(), CHECK_EVERY_MS);
   }
 
   private async switchAt(url: string): Promise<void> {

@@ -1,9 +1,8 @@
-import type { LoadChildrenCallback } from '@angular/router';
-
 /**
  * Everything that sets one category apart, in one row: the side menu, the Home
  * tiles, the category boards and the routes are all read from this table, and
- * the catalogue takes its order from it.
+ * the catalogue takes its order from it. It is data only and imports nothing:
+ * the routes name each board's module beside its key (`menu.module.ts`).
  */
 export interface Category {
   /** The category key: catalogue record, route segment ("/menu/" + key) and favourites name. */
@@ -24,8 +23,6 @@ export interface Category {
   readonly heartClass: boolean;
   /** Speaking rates (in tenths) for particular captions; the board logs the rate of every touch. */
   readonly rates?: Readonly<Record<string, number>>;
-  /** The board's screen module, loaded on first use. */
-  readonly screen: LoadChildrenCallback;
 }
 
 type Row = Omit<Category, 'paddedHeaders' | 'heartClass'> & Partial<Pick<Category, 'paddedHeaders' | 'heartClass'>>;
@@ -43,7 +40,6 @@ export const CATEGORIES = [
     source: 'catalogue',
     paddedHeaders: true,
     heartClass: false,
-    screen: () => import('./pages/earlybird/earlybird.module').then((m) => m.EarlybirdPageModule),
   }),
   row({
     key: 'school',
@@ -52,7 +48,6 @@ export const CATEGORIES = [
     tileTitle: 'School',
     tilePicture: 'teacher.svg',
     source: 'catalogue',
-    screen: () => import('./pages/school/school.module').then((m) => m.SchoolPageModule),
   }),
   row({
     key: 'hobbies',
@@ -61,7 +56,6 @@ export const CATEGORIES = [
     tileTitle: 'Hobbies',
     tilePicture: 'toys.svg',
     source: 'catalogue',
-    screen: () => import('./pages/hobbies/hobbies.module').then((m) => m.HobbiesPageModule),
   }),
   row({
     key: 'diet',
@@ -70,7 +64,6 @@ export const CATEGORIES = [
     tileTitle: 'Food and Drinks',
     tilePicture: 'sandwich.svg',
     source: 'own copy',
-    screen: () => import('./pages/diet/diet.module').then((m) => m.DietPageModule),
   }),
   row({
     key: 'bedtime',
@@ -80,7 +73,6 @@ export const CATEGORIES = [
     tilePicture: 'sleep.svg',
     source: 'catalogue',
     paddedHeaders: true,
-    screen: () => import('./pages/bedtime/bedtime.module').then((m) => m.BedtimePageModule),
   }),
   row({
     key: 'touch',
@@ -89,7 +81,6 @@ export const CATEGORIES = [
     tileTitle: 'Touch',
     tilePicture: 'friendship.svg',
     source: 'catalogue',
-    screen: () => import('./pages/touch/touch.module').then((m) => m.TouchPageModule),
   }),
   row({
     key: 'expressions',
@@ -98,7 +89,6 @@ export const CATEGORIES = [
     tileTitle: 'Expressions',
     tilePicture: 'happy.svg',
     source: 'own copy',
-    screen: () => import('./pages/expressions/expressions.module').then((m) => m.ExpressionsPageModule),
   }),
   row({
     key: 'health',
@@ -107,7 +97,6 @@ export const CATEGORIES = [
     tileTitle: 'Health',
     tilePicture: 'fever.svg',
     source: 'own copy',
-    screen: () => import('./pages/health/health.module').then((m) => m.HealthPageModule),
   }),
   row({
     key: 'sports',
@@ -117,7 +106,6 @@ export const CATEGORIES = [
     tilePicture: 'football.svg',
     source: 'own copy',
     rates: { Football: 8 },
-    screen: () => import('./pages/sports/sports.module').then((m) => m.SportsPageModule),
   }),
   row({
     key: 'dayout',
@@ -126,11 +114,13 @@ export const CATEGORIES = [
     tileTitle: 'Dayout',
     tilePicture: 'park.svg',
     source: 'own copy',
-    screen: () => import('./pages/dayout/dayout.module').then((m) => m.DayoutPageModule),
   }),
 ] as const;
 
 export type CategoryKey = (typeof CATEGORIES)[number]['key'];
+
+/** A screen's document title: what a screen reader says (and a browser tab shows) once it is open. */
+export const documentTitle = (screenTitle: string): string => `${screenTitle} - Wondavi`;
 
 /** A screen's URL: "/menu/" and its segment. */
 export const screenUrl = (segment: string): string => `/menu/${segment}`;

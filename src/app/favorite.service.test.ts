@@ -5,6 +5,7 @@ import { FavoriteService } from './favorite.service';
 import { KeyValueStore } from './platform/key-value-store';
 import { Notice } from './platform/notice';
 import { SpeechService } from './platform/speech';
+import { WindowSync } from './platform/window-sync';
 
 const KEY = 'favoriteFilms';
 
@@ -67,9 +68,11 @@ describe('FavoriteService favourites', () => {
     expect(store.values.get(KEY)).toEqual(['home', '/menu/home']);
   });
 
-  it('compares names exactly', async () => {
-    const { service } = setUp(['Diet', '/menu/diet']);
+  it("compares names exactly, and unmarking clears a pair kept for the screen's URL under another name", async () => {
+    const { service, store } = setUp(['Diet', '/menu/diet', 'home', '/menu/home']);
     expect(await service.isFavorite('diet', '/menu/diet')).toBe(false);
+    await service.unfavoriteFilm('diet', '/menu/diet');
+    expect(store.values.get(KEY)).toEqual(['home', '/menu/home']);
   });
 
   it('never stores a second pair for a name, and one unmark heals a list that has several', async () => {
@@ -114,6 +117,22 @@ describe('FavoriteService favourites', () => {
     await Promise.all(calls);
     expect(store.values.get(KEY)).toEqual(['diet', '/menu/diet', 'touch', '/menu/touch']);
     expect(await answer).toBe(true);
+  });
+
+  it('opens the store before asking for the lock of all windows, so a slow opening holds no other window', async () => {
+    const { service, store } = setUp();
+    let open!: () => void;
+    store.opening = new Promise((resolve) => (open = resolve));
+    const openedWhenLocking: boolean[] = [];
+    const sync = TestBed.inject(WindowSync);
+    vi.spyOn(sync, 'exclusive').mockImplementation((_name, work) => (openedWhenLocking.push(store.opened), work()));
+    const marking = service.favoriteFilm('diet', '/menu/diet');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(openedWhenLocking).toEqual([]);
+    open();
+    await marking;
+    expect(openedWhenLocking).toEqual([true]);
+    expect(store.values.get(KEY)).toEqual(['diet', '/menu/diet']);
   });
 
   it('lets a failed call fail without blocking the ones after it', async () => {

@@ -18,9 +18,10 @@ function asFavoritesList(value: unknown): FavoritesList | undefined {
   return valid ? [...value] : undefined;
 }
 
-/** The list without any pair whose name is `name`. */
-function withoutName(list: FavoritesList, name: string): FavoritesList {
-  return list.filter((_, i) => list[i - (i % 2)] !== name);
+/** The list without any pair of this screen: named `name`, or (a pair under another name) for its URL `menu`. */
+function withoutScreen(list: FavoritesList, name: string, menu: string): FavoritesList {
+  const start = (i: number) => i - (i % 2);
+  return list.filter((_, i) => list[start(i)] !== name && list[start(i) + 1] !== menu);
 }
 
 /**
@@ -88,13 +89,15 @@ export class FavoriteService {
     });
   }
 
-  /** Unmarks a screen, dropping every pair of its name (older lists may hold several). */
+  /**
+   * Unmarks a screen, dropping every pair of its name (older lists may hold several) and every pair of its
+   * URL: a damaged list may name it otherwise ("Diet"), and the side menu, which goes by URL, shows that too.
+   */
   unfavoriteFilm(name: string, menu: string): Promise<void> {
-    void menu;
     return this.change(async () => {
       const list = await this.read();
       if (!list) return;
-      await this.write(withoutName(list, name));
+      await this.write(withoutScreen(list, name, menu));
     });
   }
 
@@ -154,8 +157,15 @@ export class FavoriteService {
     void this.notice.show(message);
   }
 
+  /**
+   * Runs `operation` after this window's earlier ones, under the lock of all windows. The store is opened
+   * (its code downloaded, the first time) before the lock is asked for, so that a slow download here never
+   * holds up another window.
+   */
   private serialised<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(() => this.windows.exclusive(FavoriteService.STORAGE_KEY, operation));
+    const result = this.queue
+      .then(() => this.storage.ready())
+      .then(() => this.windows.exclusive(FavoriteService.STORAGE_KEY, operation));
     this.queue = result.catch(() => undefined);
     return result;
   }

@@ -1,6 +1,6 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
-import { Observable, defer, mergeMap, shareReplay } from 'rxjs';
+import { EMPTY, Observable, catchError, defer, mergeMap, shareReplay } from 'rxjs';
 import { whenIdle } from './platform/idle';
 
 /** How often the pictures of the first screen are checked, and how long preloading waits for them at most. */
@@ -21,8 +21,9 @@ export class PreloadAllModulesWhenQuiet implements PreloadingStrategy {
    */
   private readonly quiet$ = defer(() => this.whenPicturesLoaded()).pipe(shareReplay(1));
 
+  /** A module that fails to preload is left for its first use to load: the failure must not reach the page. */
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    return this.quiet$.pipe(mergeMap(() => load()));
+    return this.quiet$.pipe(mergeMap(() => load().pipe(catchError(() => EMPTY))));
   }
 
   private whenPicturesLoaded(): Promise<void> {

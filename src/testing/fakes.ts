@@ -6,7 +6,7 @@ import { SpeechService } from '../app/platform/speech';
 import { SpeechRequest } from '../app/types';
 
 /** An in-memory store whose calls can be held back to make them overlap. */
-export class FakeStore implements Pick<KeyValueStore, 'get' | 'set' | 'isPersistent'> {
+export class FakeStore implements Pick<KeyValueStore, 'get' | 'set' | 'isPersistent' | 'ready'> {
   readonly values = new Map<string, unknown>();
   /** False for a store that keeps values in memory only. */
   persistent = true;
@@ -28,6 +28,16 @@ export class FakeStore implements Pick<KeyValueStore, 'get' | 'set' | 'isPersist
 
   async isPersistent(): Promise<boolean> {
     return this.persistent;
+  }
+
+  /** Set while the store has been opened (it opens at once unless `opening` is set). */
+  opened = false;
+  /** When set, opening waits for this promise. */
+  opening?: Promise<void>;
+
+  async ready(): Promise<void> {
+    await this.opening;
+    this.opened = true;
   }
 }
 

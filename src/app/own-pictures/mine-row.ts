@@ -14,5 +14,4 @@ export const MINE: Category = {
   source: 'own copy',
   paddedHeaders: false,
   heartClass: true,
-  screen: () => import('../pages/mine/mine.module').then((m) => m.MinePageModule),
 };

@@ -15,8 +15,11 @@ export abstract class FavoritePage {
   protected readonly favoriteService = inject(FavoriteService);
 
   readonly favmenuKey: FavMenuKey;
+  /** Marked by its name, or by its URL under another name (as the side menu shows it): the heart can clear both. */
   readonly isFavorite = computed(() =>
-    this.favoriteService.favorites().some((key) => key.name === this.favmenuKey.name),
+    this.favoriteService
+      .favorites()
+      .some((key) => key.name === this.favmenuKey.name || key.menu === this.favmenuKey.menu),
   );
 
   constructor(name: string) {

@@ -50,6 +50,11 @@ export class KeyValueStore {
     await (await this.open()).set(key, value);
   }
 
+  /** Opens the store (downloading its code the first time); the calls above wait for this themselves. */
+  async ready(): Promise<void> {
+    await this.open();
+  }
+
   /** False when values are kept for this session only, because no storage could be opened. */
   async isPersistent(): Promise<boolean> {
     await this.open();

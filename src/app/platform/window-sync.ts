@@ -11,18 +11,32 @@ import { Injectable } from '@angular/core';
  * moment can then overwrite each other; the word of changes below at least
  * puts every window right after such a write.
  *
+ * The lock is time-limited, both the wait for it and the holding of it: a
+ * window whose store has stalled must not freeze every other window's hearts,
+ * so after `LOCK_LIMIT_MS` the work fails (and the caller says so) instead.
+ *
  * The word is a BroadcastChannel; besides, a window that is shown again after
  * being hidden is told too, which covers browsers without BroadcastChannel
  * and pages restored from the back-forward cache.
  */
 @Injectable({ providedIn: 'root' })
 export class WindowSync {
+  static readonly LOCK_LIMIT_MS = 10_000;
+
   private readonly channels = new Map<string, BroadcastChannel>();
 
-  /** Runs `work` while holding the lock `name`, shared by every window of the origin. */
-  exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
+  /**
+   * Runs `work` while holding the lock `name`, shared by every window of the origin. Fails, without running
+   * it, when the lock is not granted within `limitMs`; fails, releasing the lock, when `work` takes longer.
+   */
+  exclusive<T>(name: string, work: () => Promise<T>, limitMs = WindowSync.LOCK_LIMIT_MS): Promise<T> {
     const locks = globalThis.navigator?.locks;
-    return locks ? (locks.request(name, work) as Promise<T>) : work();
+    if (!locks) return work();
+    const waiting = timeLimit(limitMs);
+    const held = locks.request(name, { signal: waiting }, () => withinTime(work(), limitMs, `"${name}" took too long`));
+    return (held as Promise<T>).catch((error: unknown) => {
+      throw waiting.aborted && error === waiting.reason ? new Error(`"${name}" was busy for too long`) : error;
+    });
   }
 
   /** Tells the other windows that `topic` has changed. */
@@ -51,4 +65,26 @@ export class WindowSync {
     if (!channel) this.channels.set(topic, (channel = new BroadcastChannel(topic)));
     return channel;
   }
+}
+
+/** `work`, or a failure once `limitMs` have passed without its answer. */
+function withinTime<T>(work: Promise<T>, limitMs: number, reason: string): Promise<T> {
+  const limit = timeLimit(limitMs);
+  let expire = () => undefined as void;
+  const late = new Promise<never>((_, reject) => {
+    expire = () => reject(new Error(reason));
+    limit.addEventListener('abort', expire, { once: true });
+  });
+  return Promise.race([work, late]).finally(() => limit.removeEventListener('abort', expire));
+}
+
+/**
+ * A signal that aborts after `ms`: the platform's own (the way a lock request is given a time limit), or one
+ * of a timer where the browser has none (Safari before 16).
+ */
+function timeLimit(ms: number): AbortSignal {
+  if (typeof AbortSignal.timeout === 'function') return AbortSignal.timeout(ms);
+  const controller = new AbortController();
+  setTimeout(() => controller.abort(new DOMException('The time limit has passed', 'TimeoutError')), ms);
+  return controller.signal;
 }

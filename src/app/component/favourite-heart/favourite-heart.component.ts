@@ -2,7 +2,7 @@ import { Component, input, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { addIcons } from 'ionicons';
-import { heart } from 'ionicons/icons';
+import { heart, heartOutline } from 'ionicons/icons';
 
 /**
  * The heart of a screen's header: one toggle button that keeps its name and
@@ -20,7 +20,7 @@ import { heart } from 'ionicons/icons';
   imports: [IonIcon, IonRippleEffect],
 })
 export class FavouriteHeartComponent {
-  /** The screen is a favourite: the heart is drawn red and reads as pressed. */
+  /** The screen is a favourite: the heart is drawn filled and red, and reads as pressed. */
   readonly pressed = input.required<boolean>();
   /** The icon carries the class `heart` (every board but the early-bird board). */
   readonly heartClass = input(true);
@@ -28,6 +28,6 @@ export class FavouriteHeartComponent {
   readonly toggled = output<void>();
 
   constructor() {
-    addIcons({ heart });
+    addIcons({ heart, 'heart-outline': heartOutline });
   }
 }

@@ -12,8 +12,9 @@ import { SportsPageModule } from '../sports/sports.module';
 import { TouchPage } from '../touch/touch.page';
 import { TouchPageModule } from '../touch/touch.module';
 import { settle, setUpScreens } from '../../../testing/setup';
-import { BOARDS, CATEGORIES, CategoryKey } from '../../categories';
+import { BOARDS, CategoryKey } from '../../categories';
 import { BoardPage } from './board.page';
+import { BOARD_MODULES } from '../menu/menu.module';
 
 type Row = [CategoryKey, string, number, 'catalogue' | 'own copy', boolean, boolean];
 
@@ -33,7 +34,7 @@ const BOARD_TABLE: Row[] = [
 
 /** The screen module that the route of `key` loads, and the screen its one route shows. */
 async function routedScreen(key: CategoryKey): Promise<[Type<BoardPage>, Type<unknown>]> {
-  const module = (await CATEGORIES.find((category) => category.key === key)!.screen()) as Type<unknown>;
+  const module = (await BOARD_MODULES[key]()) as Type<unknown>;
   TestBed.configureTestingModule({ imports: [module] });
   const [route] = TestBed.inject(ROUTES).flat();
   TestBed.resetTestingModule();
@@ -90,7 +91,7 @@ describe('the ten boards', () => {
     const firstImg = element.querySelector('ion-card img') as HTMLImageElement;
     expect([firstImg.getAttribute('src'), firstImg.alt]).toEqual([shown[0].path, shown[0].alt]);
     expect(element.querySelector('ion-content')!.classList.contains('padded-headers')).toBe(padded);
-    expect(element.querySelector('ion-icon[name="heart"]')!.classList.contains('heart')).toBe(heartClass);
+    expect(element.querySelector('ion-icon[name^="heart"]')!.classList.contains('heart')).toBe(heartClass);
   });
 });
 
@@ -223,6 +224,7 @@ describe('a touch on a card', () => {
     const tally = board['favoriteService'].getObj();
     tally.clear();
     fakes.modal.failCreate = new Error('no overlay');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     // Neither the dialog made ahead nor the touch's own can be made.
     board.ionViewDidEnter();
     await settle();
@@ -230,6 +232,8 @@ describe('a touch on a card', () => {
     await settle();
     expect([...tally]).toEqual([['Milk', 1]]);
     expect(fakes.speech.requests).toEqual([]);
+    expect(warn).toHaveBeenCalledWith('The viewer could not be opened:', 'no overlay');
+    warn.mockRestore();
 
     fakes.modal.failCreate = undefined;
     touch(element, 'Milk');
@@ -276,6 +280,29 @@ describe('a touch on a card', () => {
       .catch(() => undefined);
     await settle();
     expect([fakes.modal.fates, fakes.back.entries]).toEqual([['dismissed'], ['left']]);
+  });
+
+  it('ignores a touch while the app is on its way to another screen, and closes its viewer when destroyed', async () => {
+    const { fixture, element } = render(DietPage, DietPageModule);
+    const router = TestBed.inject(Router);
+    let arrive!: () => void;
+    router.resetConfig([
+      { path: 'slow', loadChildren: () => new Promise<never>((resolve) => (arrive = () => resolve([] as never))) },
+    ]);
+    const going = router.navigateByUrl('/slow').catch(() => undefined);
+    await settle();
+    touch(element, 'Milk');
+    await settle();
+    expect([fakes.modal.created.length, fakes.speech.requests.length]).toEqual([0, 0]);
+    arrive();
+    await going;
+
+    touch(element, 'Milk');
+    await settle();
+    expect(fakes.modal.fates).toEqual(['presented']);
+    fixture.destroy();
+    await settle();
+    expect(fakes.modal.fates).toEqual(['dismissed']);
   });
 
   it('logs the reason when speech fails and presents the viewer all the same', async () => {
@@ -348,8 +375,10 @@ describe('the heart and the colours', () => {
     expect(fakes.notice.shown).toEqual(['Your favourites could not be saved on this device.']);
   });
 
-  it('gives every card picture its own saturated hue 200 ms after initialising', async () => {
+  it('gives every card picture of its own its own saturated hue 200 ms after initialising, and only those', async () => {
     vi.useFakeTimers();
+    const elsewhere = document.body.appendChild(document.createElement('ion-card'));
+    const other = elsewhere.appendChild(document.createElement('img'));
     try {
       const { element } = render(TouchPage, TouchPageModule);
       const pictures = [...element.querySelectorAll<HTMLElement>('ion-card img')];
@@ -360,7 +389,19 @@ describe('the heart and the colours', () => {
         const [r, g, b] = picture.style.backgroundColor.match(/\d+(\.\d+)?/g)!.map(Number);
         expect(Math.max(r, g, b) - Math.min(r, g, b)).toBeGreaterThan(250);
       }
+      expect(other.style.backgroundColor).toBe('');
+
+      // A board gone before its timer fires paints nothing: its timer went with it.
+      const fixture = TestBed.createComponent(TouchPage);
+      fixture.detectChanges();
+      const second = fixture.nativeElement as HTMLElement;
+      fixture.destroy();
+      vi.advanceTimersByTime(200);
+      expect([...second.querySelectorAll<HTMLElement>('ion-card img')].map((p) => p.style.backgroundColor)).toEqual(
+        Array(5).fill(''),
+      );
     } finally {
+      elsewhere.remove();
       vi.useRealTimers();
     }
   });

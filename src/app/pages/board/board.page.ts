@@ -1,4 +1,4 @@
-import { Directive, OnDestroy, OnInit, Type, inject, signal } from '@angular/core';
+import { Directive, ElementRef, OnDestroy, OnInit, Type, inject, signal } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Subscription, filter } from 'rxjs';
@@ -30,6 +30,13 @@ import { paintPictureBackgrounds } from './picture-backgrounds';
  * Back closes the viewer and stays on the board, at whatever moment of the
  * opening it comes; and a viewer is never left over another screen: should
  * the board be left while one is opening or open, it closes (or is never shown).
+ * A touch that comes while the app is already on its way to another screen
+ * (a menu choice whose code is still downloading) or while the board is
+ * leaving is ignored: its viewer would open over the next screen.
+ *
+ * 200 ms after initialising, the board gives each of its own pictures a hue
+ * (another screen's pictures are that screen's business); a board gone by then
+ * paints nothing.
  */
 @Directive()
 export abstract class BoardPage extends FavoritePage implements OnInit, OnDestroy {
@@ -38,6 +45,7 @@ export abstract class BoardPage extends FavoritePage implements OnInit, OnDestro
   private readonly loadViewer = inject(IMAGE_VIEWER);
   private readonly backButton = inject(BackButton);
   private readonly router = inject(Router);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly imagePathFinderLocale = signal<readonly PictureEntry[]>([]);
   imageLocalizing?: CategoryRecord[];
@@ -56,6 +64,11 @@ export abstract class BoardPage extends FavoritePage implements OnInit, OnDestro
   /** The dialog made ahead for the next touch, not yet presented. */
   private nextDialog?: HTMLIonModalElement;
   private preparing = false;
+  /** From the moment the board starts to leave until it is shown again. */
+  private leaving = false;
+  /** Closes the viewer of the touch in progress (opening or open), as a move to another screen does. */
+  private closeForLeaving?: () => void;
+  private paintTimer?: ReturnType<typeof setTimeout>;
 
   // `row` is the board's own table row, handed up by each board class; it is not injected.
   // eslint-disable-next-line @angular-eslint/prefer-inject
@@ -68,7 +81,7 @@ export abstract class BoardPage extends FavoritePage implements OnInit, OnDestro
       if (record.parent === this.row.key) this.imagePathFinderLocale.set(record.child);
       else console.log('item doesn`t exist');
     }
-    setTimeout(() => paintPictureBackgrounds(), 200);
+    this.paintTimer = setTimeout(() => paintPictureBackgrounds(this.host.nativeElement), 200);
     // Have the viewer and its carousel ready by the first touch.
     this.loadViewer().then(
       (viewer) => (this.viewer = viewer),
@@ -77,24 +90,27 @@ export abstract class BoardPage extends FavoritePage implements OnInit, OnDestro
     loadCarousel().catch(() => undefined);
   }
 
+  ionViewWillEnter(): void {
+    this.leaving = false;
+  }
+
   ionViewDidEnter(): void {
     this.shown = true;
     this.prepareDialog();
   }
 
   ionViewWillLeave(): void {
-    this.shown = false;
-    this.discardDialog();
+    this.leave();
   }
 
   ngOnDestroy(): void {
-    this.shown = false;
-    this.discardDialog();
+    this.leave();
+    clearTimeout(this.paintTimer);
   }
 
   /** Runs for a touch (or Enter/Space) anywhere on the card of `entry`. */
   async clickAdded(entry: PictureEntry, event: Event): Promise<void> {
-    if (this.viewerOpen) return;
+    if (this.viewerOpen || this.leaving || this.router.currentNavigation()) return;
     this.viewerOpen = true;
     // Read the event now: once the dialog has been awaited it no longer says where it landed.
     const touched = event.target;
@@ -108,16 +124,20 @@ export abstract class BoardPage extends FavoritePage implements OnInit, OnDestro
     };
     let releaseBack: ((removeEntry?: boolean) => void) | undefined;
     let leaving: Subscription | undefined;
+    this.closeForLeaving = () => {
+      leftBoard = true;
+      close();
+    };
     /** From here on, Back or a move to another screen closes this touch's viewer. */
     const closeOnLeaving = () => {
       releaseBack ??= this.backButton.hold(close);
-      leaving ??= this.router.events.pipe(filter((e) => e instanceof NavigationStart)).subscribe(() => {
-        leftBoard = true;
-        close();
-      });
+      leaving ??= this.router.events
+        .pipe(filter((e) => e instanceof NavigationStart))
+        .subscribe(() => this.closeForLeaving?.());
     };
     const finish = () => {
       this.viewerOpen = false;
+      this.closeForLeaving = undefined;
       leaving?.unsubscribe();
       // Closed with its own button: take the Back entry away again; after Back or a navigation it is gone already.
       releaseBack?.(!leftBoard);
@@ -166,11 +186,20 @@ export abstract class BoardPage extends FavoritePage implements OnInit, OnDestro
         this.prepareDialog();
       });
       await modal.present();
-    } catch {
+    } catch (error) {
       // No viewer could be made or shown: the touch stays counted and the board takes touches again.
+      console.warn('The viewer could not be opened:', error instanceof Error ? error.message : error);
       modal?.remove();
       finish();
     }
+  }
+
+  /** The board is leaving the screen (or is gone): it keeps no dialog, and a viewer of its own closes. */
+  private leave(): void {
+    this.shown = false;
+    this.leaving = true;
+    this.discardDialog();
+    this.closeForLeaving?.();
   }
 
   /** A dialog holding the viewer with `props` (the toolkit hands them to the viewer when it presents it). */

@@ -1,5 +1,5 @@
 import { NgModule } from '@angular/core';
-import { RouterModule, Routes } from '@angular/router';
+import { LoadChildrenCallback, RouterModule, Routes } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -11,10 +11,26 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { CATEGORIES } from '../../categories';
+import { CATEGORIES, CategoryKey, documentTitle } from '../../categories';
 import { MINE } from '../../own-pictures/mine-row';
 import { MenuPage } from './menu.page';
 
+/** Each board's screen module, loaded on first use. */
+export const BOARD_MODULES: Readonly<Record<CategoryKey, LoadChildrenCallback>> = {
+  earlybird: () => import('../earlybird/earlybird.module').then((m) => m.EarlybirdPageModule),
+  school: () => import('../school/school.module').then((m) => m.SchoolPageModule),
+  hobbies: () => import('../hobbies/hobbies.module').then((m) => m.HobbiesPageModule),
+  diet: () => import('../diet/diet.module').then((m) => m.DietPageModule),
+  bedtime: () => import('../bedtime/bedtime.module').then((m) => m.BedtimePageModule),
+  touch: () => import('../touch/touch.module').then((m) => m.TouchPageModule),
+  expressions: () => import('../expressions/expressions.module').then((m) => m.ExpressionsPageModule),
+  health: () => import('../health/health.module').then((m) => m.HealthPageModule),
+  sports: () => import('../sports/sports.module').then((m) => m.SportsPageModule),
+  dayout: () => import('../dayout/dayout.module').then((m) => m.DayoutPageModule),
+};
+
+// Each screen's document title names it after its title bar, so that a screen reader says where a menu choice
+// led. About's title bar names the app already.
 const routes: Routes = [
   {
     path: 'menu',
@@ -22,9 +38,26 @@ const routes: Routes = [
     children: [
       // "/menu" alone names no board: show the first screen rather than an empty shell.
       { path: '', redirectTo: 'about', pathMatch: 'full' },
-      { path: 'home', loadChildren: () => import('../home/home.module').then((m) => m.HomePageModule) },
-      { path: 'about', loadChildren: () => import('../about/about.module').then((m) => m.AboutPageModule) },
-      ...[...CATEGORIES, MINE].map(({ key, screen }) => ({ path: key, loadChildren: screen })),
+      {
+        path: 'home',
+        title: documentTitle('Home'),
+        loadChildren: () => import('../home/home.module').then((m) => m.HomePageModule),
+      },
+      {
+        path: 'about',
+        title: 'About Wondavi',
+        loadChildren: () => import('../about/about.module').then((m) => m.AboutPageModule),
+      },
+      ...CATEGORIES.map(({ key, title }) => ({
+        path: key,
+        title: documentTitle(title),
+        loadChildren: BOARD_MODULES[key],
+      })),
+      {
+        path: MINE.key,
+        title: documentTitle(MINE.title),
+        loadChildren: () => import('../mine/mine.module').then((m) => m.MinePageModule),
+      },
     ],
   },
   { path: '', redirectTo: '/menu/about', pathMatch: 'full' },

@@ -3,7 +3,7 @@ import { NavigationEnd, Router, RouterModule } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { settle, setUpScreens } from '../../../testing/setup';
 import { FavoriteService } from '../../favorite.service';
-import { MenuPage } from './menu.page';
+import { MenuPage, RETRY_CHOICE_MS } from './menu.page';
 import { MenuPageModule } from './menu.module';
 
 function render(stored?: string[]) {
@@ -29,7 +29,7 @@ function render(stored?: string[]) {
     const heading = group?.querySelector('ion-list-header')?.textContent?.trim();
     return group && { heading, titles: [...group.querySelectorAll('ion-item')].map((i) => i.textContent!.trim()) };
   };
-  return { menu: fixture.componentInstance, element, navigateRoot, isFavMenu, highlighted, favourites };
+  return { fixture, menu: fixture.componentInstance, element, navigateRoot, isFavMenu, highlighted, favourites };
 }
 
 describe('MenuPage', () => {
@@ -89,6 +89,46 @@ describe('MenuPage', () => {
     await service.unfavoriteFilm('home', '/menu/home');
     await service.unfavoriteFilm('diet', '/menu/diet');
     expect(await favourites()).toBeNull();
+  });
+
+  it('says on screen that a chosen screen could not be opened and tries again until it opens, or another is chosen', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const { fixture, element, navigateRoot } = render();
+      const entry = (title: string) =>
+        [...element.querySelectorAll<HTMLElement>('.screen-list ion-item')].find(
+          (i) => i.textContent!.trim() === title,
+        )!;
+      const message = () => (fixture.detectChanges(), element.querySelector('[role="alert"]')?.textContent?.trim());
+      const offline = () =>
+        navigateRoot.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
+      const triedHealth = () => navigateRoot.mock.calls.filter(([url]) => url === '/menu/health').length;
+
+      offline();
+      offline();
+      entry('Health').click();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(message()).toBe('"Health" could not be opened. Trying again…');
+      await vi.advanceTimersByTimeAsync(RETRY_CHOICE_MS);
+      expect([triedHealth(), message()]).toEqual([2, '"Health" could not be opened. Trying again…']);
+      await vi.advanceTimersByTimeAsync(RETRY_CHOICE_MS);
+      expect([triedHealth(), message()]).toEqual([3, undefined]);
+      await vi.advanceTimersByTimeAsync(RETRY_CHOICE_MS * 2);
+      expect(triedHealth()).toBe(3);
+
+      offline();
+      entry('Health').click();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(message()).toBe('"Health" could not be opened. Trying again…');
+      entry('Home').click();
+      await vi.advanceTimersByTimeAsync(RETRY_CHOICE_MS * 2);
+      expect([triedHealth(), message()]).toEqual([4, undefined]);
+      expect(warn).toHaveBeenCalledWith('/menu/health could not be opened, trying again', expect.any(TypeError));
+    } finally {
+      warn.mockRestore();
+      vi.useRealTimers();
+    }
   });
 
   it('shows no favourites group while nothing is marked', async () => {

@@ -1,4 +1,14 @@
-import { Component, DOCUMENT, ElementRef, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  DOCUMENT,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -14,6 +24,9 @@ export interface MenuEntry {
   readonly title: string;
   readonly url: string;
 }
+
+/** How long after a menu choice failed to load its screen it is tried again. */
+export const RETRY_CHOICE_MS = 3000;
 
 /** What the content area reports once a screen has come in (the toolkit does not export its type). */
 interface PageShownEvent {
@@ -84,6 +97,13 @@ export class MenuPage {
   /** Counts the menu choices, so that a choice overtaken by a later one leaves the focus alone. */
   private choices = 0;
 
+  /**
+   * The menu choice whose screen could not be loaded (its code did not arrive), said on screen while it is
+   * tried again every few seconds, until it opens or another screen is opened.
+   */
+  protected readonly failedChoice = signal<MenuEntry | undefined>(undefined);
+  private retry?: ReturnType<typeof setTimeout>;
+
   constructor() {
     // The favourites group reads the service's list; one read fills it, once the first screen is up and the page
     // is idle: the first screen does not wait for the store.
@@ -101,9 +121,12 @@ export class MenuPage {
         takeUntilDestroyed(),
       )
       .subscribe((event) => this.handleNavigation(event.urlAfterRedirects));
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.retry));
   }
 
   handleNavigation(url: string): void {
+    // Another screen came in (a tile, a link): the failed choice is no longer wanted.
+    if (this.failedChoice() && this.failedChoice()?.url !== url) this.stopRetrying();
     this.selectedPath.set(url);
     this.favoriteService.isFavMenu(url);
   }
@@ -128,6 +151,7 @@ export class MenuPage {
    */
   protected async openPage(entry: MenuEntry): Promise<void> {
     const choice = ++this.choices;
+    if (this.failedChoice() !== entry) this.stopRetrying();
     const overtaken = () => choice !== this.choices;
     const menu = this.menu().nativeElement;
     const drawerClosed = closeDrawer(menu);
@@ -136,17 +160,39 @@ export class MenuPage {
     const shown = sameScreen
       ? Promise.resolve(this.shownPage)
       : firstValueFrom(this.pageShown.pipe(filter((page) => page.url === entry.url || overtaken())));
-    if (!(await this.nav.navigateRoot(entry.url)) && !sameScreen) return;
+    let navigated: boolean;
+    try {
+      navigated = await this.nav.navigateRoot(entry.url);
+    } catch (error) {
+      if (!overtaken()) this.retryLater(entry, error);
+      return;
+    }
+    if (this.failedChoice() === entry) this.stopRetrying();
+    if (!navigated && !sameScreen) return;
     const page = await shown;
     await drawerClosed;
     // The menu button's open starts a frame or two after its tap, so a choice made at once can come before it:
     // once the screen is in, a drawer that began to open since is closed too.
     await closeDrawer(menu);
     if (overtaken()) return;
-    const title = page?.element.querySelector<HTMLElement>('ion-header ion-title');
+    const title = page?.element.querySelector<HTMLElement>('ion-header h1');
     if (!title) return;
     title.tabIndex = -1;
     title.focus({ preventScroll: true });
+  }
+
+  /** Says that `entry` could not be opened, and tries it again in a moment. */
+  private retryLater(entry: MenuEntry, error: unknown): void {
+    console.warn(`${entry.url} could not be opened, trying again`, error);
+    this.failedChoice.set(entry);
+    clearTimeout(this.retry);
+    this.retry = setTimeout(() => void this.openPage(entry), RETRY_CHOICE_MS);
+  }
+
+  private stopRetrying(): void {
+    clearTimeout(this.retry);
+    this.retry = undefined;
+    this.failedChoice.set(undefined);
   }
 }
 
@@ -156,9 +202,15 @@ export class MenuPage {
  */
 async function closeDrawer(menu: HTMLIonMenuElement): Promise<void> {
   if (!(await menu.isOpen()) && menu.classList.contains('show-menu')) {
-    await new Promise((resolve) => {
-      menu.addEventListener('ionDidOpen', resolve, { once: true });
-      menu.addEventListener('ionDidClose', resolve, { once: true });
+    await new Promise<void>((resolve) => {
+      // Whichever comes first ends the wait; the other listener goes with it.
+      const settled = () => {
+        menu.removeEventListener('ionDidOpen', settled);
+        menu.removeEventListener('ionDidClose', settled);
+        resolve();
+      };
+      menu.addEventListener('ionDidOpen', settled);
+      menu.addEventListener('ionDidClose', settled);
     });
   }
   if (await menu.isOpen()) await menu.close();

@@ -1,0 +1,179 @@
+import type { Page, Route } from '@playwright/test';
+import {
+  expect,
+  favouriteItems,
+  heart,
+  heartState,
+  menuItems,
+  openScreen,
+  putStoredValue,
+  shownScreen,
+  spokenTexts,
+  storedFavorites,
+  storeSettled,
+  test,
+  viewer,
+  watchStore,
+} from './fixtures';
+
+// Where one part of the app meets another: navigation and touches, failed downloads, the server, damaged data.
+
+/**
+ * Takes over the requests for the code file whose text matches `marks` (a part of the app, told by what it
+ * holds, since the build names files by hash): `hold` keeps each one waiting until `release`, `fail` aborts
+ * it. Anything else goes through.
+ */
+async function interceptCodeFile(page: Page, marks: RegExp) {
+  const state = { mode: 'pass' as 'pass' | 'hold' | 'fail', requested: 0, held: [] as (() => Promise<void>)[] };
+  await page.route(/\/chunk-[\w-]+\.js$/, async (route: Route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    if (!marks.test(body) || state.mode === 'pass') return route.fulfill({ response, body });
+    state.requested++;
+    if (state.mode === 'fail') return route.abort('internetdisconnected');
+    state.held.push(() => route.fulfill({ response, body }));
+  });
+  return {
+    state,
+    async release() {
+      state.mode = 'pass';
+      await Promise.all(state.held.splice(0).map((fulfil) => fulfil()));
+    },
+  };
+}
+
+/** The Health board's own code file holds its component's selector. */
+const HEALTH_CODE = /selectors:\[\[[`"']app-health[`"']\]\]/;
+
+test.describe('a menu choice whose screen is still downloading', () => {
+  test.use({ viewport: { width: 1280, height: 800 } }); // the menu stays beside the board
+
+  test('a touch on a card meanwhile opens no viewer over the next screen, and says nothing', async ({ page, logs }) => {
+    const health = await interceptCodeFile(page, HEALTH_CODE);
+    health.state.mode = 'hold';
+    const diet = await openScreen(page, '/menu/diet');
+    await menuItems(page).filter({ hasText: 'Health' }).click();
+    await expect.poll(() => health.state.requested).toBe(1);
+    await diet.locator('ion-card').filter({ hasText: 'Milk' }).first().click();
+    await health.release();
+    await expect(page).toHaveURL(/\/menu\/health$/);
+    await expect((await shownScreen(page)).getByRole('heading', { level: 1 })).toHaveText('Health');
+    // The board logs a touch it takes at once, in the task of the click: this one it did not take.
+    expect(logs.map((entry) => entry.text)).not.toContain('image common function --->');
+    await expect(viewer(page)).toHaveCount(0);
+    expect(await spokenTexts(page)).toEqual([]);
+  });
+});
+
+test.describe('a menu choice whose screen cannot be downloaded', () => {
+  test.use({ failOnPageErrors: false, viewport: { width: 1280, height: 800 } });
+
+  test('is said on screen and tried again until the screen opens', async ({ page, pageErrors }) => {
+    const events: string[] = [];
+    page.on('pageerror', (error) => events.push(error.message));
+    const health = await interceptCodeFile(page, HEALTH_CODE);
+    health.state.mode = 'fail';
+    await openScreen(page, '/menu/diet');
+    await menuItems(page).filter({ hasText: 'Health' }).click();
+    const message = page.getByRole('alert');
+    await expect(message).toHaveText('"Health" could not be opened. Trying again…');
+    await expect(page).toHaveURL(/\/menu\/diet$/);
+    // A second attempt fails as well, and the message stays.
+    await expect.poll(() => health.state.requested, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+    await expect(message).toBeVisible();
+    health.state.mode = 'pass';
+    await expect(page).toHaveURL(/\/menu\/health$/, { timeout: 10_000 });
+    await expect((await shownScreen(page)).getByRole('heading', { level: 1 })).toHaveText('Health');
+    await expect(message).toHaveCount(0);
+    expect(events).toEqual([]);
+    expect(pageErrors.filter((error) => !/ERR_INTERNET_DISCONNECTED/.test(error))).toEqual([]);
+  });
+
+  test('another choice meanwhile takes the message away', async ({ page }) => {
+    const health = await interceptCodeFile(page, HEALTH_CODE);
+    health.state.mode = 'fail';
+    await openScreen(page, '/menu/diet');
+    await menuItems(page).filter({ hasText: 'Health' }).click();
+    await expect(page.getByRole('alert')).toBeVisible();
+    await menuItems(page).filter({ hasText: 'Home' }).click();
+    await expect(page).toHaveURL(/\/menu\/home$/);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+});
+
+test('an address with a stray "%" opens the screen it names', async ({ page }) => {
+  for (const [address, heading] of [
+    ['/menu/diet?%', 'Food and Drinks'],
+    ['/menu/sports?x=%zz#%', 'Sports'],
+  ] as const) {
+    const shown = await openScreen(page, address);
+    await expect(shown.getByRole('heading', { level: 1 })).toHaveText(heading);
+  }
+});
+
+test('a stored list naming this screen otherwise shows its heart marked, and the heart clears it', async ({ page }) => {
+  await watchStore(page);
+  await openScreen(page, '/menu/diet');
+  await storeSettled(page);
+  await putStoredValue(page, 'favoriteFilms', ['Diet', '/menu/diet', 'home', '/menu/home']);
+  await page.reload();
+  await storeSettled(page);
+  const shown = await shownScreen(page);
+  await expect(favouriteItems(page)).toHaveText(['Food and Drinks', 'Home']);
+  expect(await heartState(shown)).toBe('marked');
+  await heart(shown).button.click();
+  await expect.poll(() => storedFavorites(page)).toEqual(['home', '/menu/home']);
+  await expect(favouriteItems(page)).toHaveText(['Home']);
+  expect(await heartState(shown)).toBe('plain');
+});
+
+test.describe('the server', () => {
+  test('forbids framing and referrers on every answer, and a 304 keeps the ETag, Cache-Control and Vary', async ({
+    request,
+  }) => {
+    const index = await request.get('/menu/diet', { headers: { 'accept-encoding': 'br' } });
+    const page = await (await request.get('/')).text();
+    const bundle = /src="(main-[^"]+\.js)"/.exec(page)![1];
+    for (const [path, status] of [
+      ['/', 200],
+      ['/menu/diet', 200],
+      [`/${bundle}`, 200],
+      ['/assets/missing.png', 404],
+    ] as const) {
+      const answer = await request.get(path);
+      expect(answer.status(), path).toBe(status);
+      expect(answer.headers(), path).toMatchObject({
+        'content-security-policy': "frame-ancestors 'none'",
+        'x-frame-options': 'DENY',
+        'referrer-policy': 'no-referrer',
+      });
+    }
+    for (const [path, cache] of [
+      ['/menu/diet', 'no-cache'],
+      [`/${bundle}`, 'public, max-age=31536000, immutable'],
+    ] as const) {
+      const first = path === '/menu/diet' ? index : await request.get(path, { headers: { 'accept-encoding': 'br' } });
+      const etag = first.headers()['etag'];
+      expect(etag).toBeTruthy();
+      const again = await request.get(path, { headers: { 'accept-encoding': 'br', 'if-none-match': etag } });
+      expect(again.status(), path).toBe(304);
+      expect(again.headers(), path).toMatchObject({
+        etag,
+        'cache-control': cache,
+        vary: 'Accept-Encoding',
+        'x-frame-options': 'DENY',
+      });
+    }
+  });
+
+  test.describe(() => {
+    test.use({ failOnPageErrors: false });
+
+    test('the app does not show inside another page’s frame', async ({ page, baseURL, pageErrors }) => {
+      await page.setContent(`<iframe src="${baseURL}/menu/about" width="390" height="600"></iframe>`);
+      await expect.poll(() => pageErrors.join('\n')).toMatch(/frame-ancestors/);
+      const frame = page.frames()[1];
+      expect(await frame.locator('app-root').count()).toBe(0);
+    });
+  });
+});
