@@ -256,9 +256,7 @@ test.describe('on a device with no voice', () => {
     expect(await caption.evaluate((element) => parseFloat(getComputedStyle(element).fontSize))).toBeGreaterThanOrEqual(
       24,
     );
-    await expect
-      .poll(notices)
-      .toEqual(['This device has no voice to say the captions: read them aloud from the screen.']);
+    await expect.poll(notices).toEqual(['This device has no voice for the captions: read them from the screen.']);
     await viewerSettled(page);
     await viewerButton(page, 'Next picture').click();
     await expectViewerAt(page, 'Red cup');

@@ -292,17 +292,14 @@ describe('SpeechService', () => {
     await service.speak(own);
     expect(player.played).toEqual([['blob:own-voice', 1]]);
     expect(engine.requests).toEqual([]);
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    try {
-      player.failWith = new Error('NotSupportedError');
-      const done = service.speak(own);
-      await settle();
-      engine.requests[0].end();
-      await done;
-      expect(engine.requests.map((r) => r.request)).toEqual([{ text: 'Grandad', rate: 0.5, locale: 'en-UK' }]);
-    } finally {
-      warn.mockRestore();
-    }
+    player.failWith = new Error('NotSupportedError');
+    const done = service.speak(own);
+    await settle();
+    engine.requests[0].end();
+    await done;
+    expect(engine.requests.map((r) => r.request)).toEqual([
+      { text: 'Grandad', rate: 0.5, locale: 'en-UK', sound: undefined },
+    ]);
   });
 
   it('tells once that a caption with no recording cannot be said when the engine has no voice', async () => {
@@ -311,7 +308,7 @@ describe('SpeechService', () => {
     await expect(service.speak({ ...milk, text: 'Grandad' })).rejects.toThrow('no voices');
     await expect(service.speak({ ...milk, text: 'Red cup' })).rejects.toThrow('no voices');
     await expect(service.speak(milk)).rejects.toThrow('no voices');
-    expect(notice.shown).toEqual(['This device has no voice to say the captions: read them aloud from the screen.']);
+    expect(notice.shown).toEqual(['This device has no voice for the captions: read them from the screen.']);
     expect(player.played).toEqual([['assets/speech/milk.mp3', 0.5]]);
   });
 

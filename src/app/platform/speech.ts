@@ -251,11 +251,9 @@ export class SpeechService {
     const turn = ++this.turn;
     this.player.stop();
     if (request.sound) {
-      return this.player.play(request.sound, 1).catch((error: unknown) => {
-        console.warn('own recording failed', request.text, reasonOf(error));
-        if (turn !== this.turn) return;
-        return this.speak({ text: request.text, rate: request.rate, locale: request.locale });
-      });
+      return this.player
+        .play(request.sound, 1)
+        .catch(() => (turn === this.turn ? this.speak({ ...request, sound: undefined }) : undefined));
     }
     const reason = guarded(() => this.engine.unavailable(request.locale), null);
     if (reason !== null) {
@@ -280,7 +278,7 @@ export class SpeechService {
     if (!src) {
       // A caption of the family's own (it has no recording of the app's): it stays on the screen, large.
       if (!this.toldNoVoice)
-        void this.notice.show('This device has no voice to say the captions: read them aloud from the screen.');
+        void this.notice.show('This device has no voice for the captions: read them from the screen.');
       this.toldNoVoice = true;
       return;
     }

@@ -1,4 +1,3 @@
-import { NgComponentOutlet } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { RouterLink, RouterModule } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -25,7 +24,6 @@ import { AboutPage } from './about.page';
     IonContent,
     IonButton,
     SwitchAccessSettingsComponent,
-    NgComponentOutlet,
   ],
 })
 export class AboutPageModule {}

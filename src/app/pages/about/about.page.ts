@@ -1,4 +1,4 @@
-import { Component, Type, signal } from '@angular/core';
+import { Component, ViewContainerRef, viewChild } from '@angular/core';
 import { retrying } from '../../platform/lazy';
 
 const loadOwnPicturesSection = retrying(() =>
@@ -13,12 +13,13 @@ const loadOwnPicturesSection = retrying(() =>
   standalone: false,
 })
 export class AboutPage {
-  /** The carers' section for the family's own pictures, fetched after the screen is up: no child waits for it. */
-  protected readonly ownPicturesSection = signal<Type<unknown> | undefined>(undefined);
+  /** Where the carers' section for the family's own pictures goes, once it has been fetched. */
+  private readonly ownPicturesSlot = viewChild.required('ownPictures', { read: ViewContainerRef });
 
   constructor() {
+    // Fetched after the screen is up: no child waits for it.
     loadOwnPicturesSection().then(
-      (section) => this.ownPicturesSection.set(section),
+      (section) => this.ownPicturesSlot().createComponent(section),
       () => undefined,
     );
   }
