@@ -1,4 +1,4 @@
-import { Component, ViewContainerRef, viewChild } from '@angular/core';
+import { Component, DestroyRef, ViewContainerRef, inject, viewChild } from '@angular/core';
 import { retrying } from '../../platform/lazy';
 
 const loadOwnPicturesSection = retrying(() =>
@@ -17,9 +17,12 @@ export class AboutPage {
   private readonly ownPicturesSlot = viewChild.required('ownPictures', { read: ViewContainerRef });
 
   constructor() {
-    // Fetched after the screen is up: no child waits for it.
+    // Fetched beside the screen, not in the bundle it waits for. Not left for an idle moment: on a first visit
+    // the service worker's precaching would then queue it behind every picture of the app.
+    let gone = false;
+    inject(DestroyRef).onDestroy(() => (gone = true));
     loadOwnPicturesSection().then(
-      (section) => this.ownPicturesSlot().createComponent(section),
+      (section) => gone || this.ownPicturesSlot().createComponent(section),
       () => undefined,
     );
   }
