@@ -117,6 +117,15 @@ test.describe('My Pictures', () => {
     await expect.poll(async () => heartState(await openScreen(page, '/menu/mine'))).toBe('marked');
   });
 
+  test('About opened again within the app shows the section once, with what is kept', async ({ page }) => {
+    const section = await openOwnSection(page);
+    await addPicture(section, await pngFile(), 'Mum');
+    await openByMenu(page, { path: '/menu/home', menuEntry: 'Home' });
+    await openByMenu(page, { path: '/menu/about', menuEntry: 'About App' });
+    await expect(page.locator('app-own-pictures-settings section')).toHaveCount(1);
+    await expect.poll(() => listedCaptions(section)).toEqual(['Mum']);
+  });
+
   test('pictures are reordered, renamed, given a new voice and deleted, and a bad caption or file is refused', async ({
     page,
   }) => {

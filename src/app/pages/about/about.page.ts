@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ViewContainerRef, inject, viewChild } from '@angular/core';
+import { Component, DestroyRef, ViewContainerRef, afterNextRender, inject, viewChild } from '@angular/core';
 import { retrying } from '../../platform/lazy';
 
 const loadOwnPicturesSection = retrying(() =>
@@ -17,13 +17,15 @@ export class AboutPage {
   private readonly ownPicturesSlot = viewChild.required('ownPictures', { read: ViewContainerRef });
 
   constructor() {
-    // Fetched beside the screen, not in the bundle it waits for. Not left for an idle moment: on a first visit
-    // the service worker's precaching would then queue it behind every picture of the app.
+    // Fetched once the screen is drawn, not in the bundle it waits for. Not left for an idle moment: on a first
+    // visit the service worker's precaching would then queue it behind every picture of the app.
     let gone = false;
     inject(DestroyRef).onDestroy(() => (gone = true));
-    loadOwnPicturesSection().then(
-      (section) => gone || this.ownPicturesSlot().createComponent(section),
-      () => undefined,
-    );
+    afterNextRender(() => {
+      void loadOwnPicturesSection().then(
+        (section) => gone || this.ownPicturesSlot().createComponent(section),
+        () => undefined,
+      );
+    });
   }
 }
