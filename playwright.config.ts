@@ -6,6 +6,8 @@ const port = Number(process.env.E2E_PORT ?? 4310);
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  // The other engines' journeys have their own runner: playwright.engines.config.ts.
+  testIgnore: /e2e\/engines\//,
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   // A test that passes only on a second try has found a race: it fails the run, so none is retried.

@@ -524,12 +524,16 @@ export interface Play {
   outcome?: string;
 }
 
-/** Init script: records every play() of a media element, and lets it play. */
+/**
+ * Init script: records every audible play() of a media element, and lets it play. A muted play (the player
+ * unlocking its element in the first touch) is no sound, and is not recorded.
+ */
 export function recordPlays(): void {
   const plays: Play[] = [];
   Object.defineProperty(window, '__plays', { value: plays, configurable: true });
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    if (this.muted) return play.call(this);
     const entry: Play = {
       src: new URL(this.src).pathname,
       rate: this.playbackRate,

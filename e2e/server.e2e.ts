@@ -52,7 +52,8 @@ test.describe('server', () => {
       ['/index.html', 'br', 'br', /^no-cache$/],
       ['/ngsw.json', 'br', 'br', /^no-cache$/],
       ['/ngsw-worker.js', 'br', 'br', /^no-cache$/],
-      ['/manifest.webmanifest', 'br', undefined, /^no-cache$/], // too small to be worth a copy
+      ['/manifest.webmanifest', 'br', 'br', /^no-cache$/],
+      ['/assets/img/yes.svg', 'br', undefined, /^no-cache$/], // too small to be worth a copy
       ['/assets/img/2663920.jpg', 'br', undefined, /^no-cache$/],
       ['/assets/img/football.svg', 'br', 'br', /^no-cache$/],
       ['/assets/fonts/Acme/Acme.ttf', 'br', 'br', /^no-cache$/],

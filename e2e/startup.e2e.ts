@@ -25,11 +25,35 @@ test.describe('start page', () => {
       ['msapplication-tap-highlight', 'no'],
       ['apple-mobile-web-app-capable', 'yes'],
       ['apple-mobile-web-app-status-bar-style', 'black'],
+      ['apple-mobile-web-app-title', 'Wondavi'],
     ];
     for (const [name, content] of tags) await expect(page.locator(meta(name))).toHaveAttribute('content', content);
 
     await expect(page.locator('app-root')).toHaveCount(1);
     await expect(page.locator('body > app-root')).toHaveCount(1);
+  });
+
+  test('gives iOS its home-screen icon, and the manifest its id, language and screenshots, all served', async ({
+    page,
+    request,
+  }) => {
+    await page.goto('/');
+    const icon = await page.locator('head link[rel="apple-touch-icon"]').getAttribute('href');
+    const manifest = await (await request.get('/manifest.webmanifest')).json();
+    expect(manifest).toMatchObject({ id: '/', lang: 'en', name: 'Wondavi', display: 'standalone' });
+    expect(manifest.screenshots).toHaveLength(2);
+    const images: [string, string][] = [
+      [icon!, '180x180'],
+      ...manifest.screenshots.map((shot: { src: string; sizes: string }) => [shot.src, shot.sizes]),
+    ];
+    for (const [src, sizes] of images) {
+      const response = await request.get(`/${src}`);
+      expect(response.status(), src).toBe(200);
+      expect(response.headers()['content-type'], src).toBe('image/png');
+      const png = await response.body();
+      // The PNG header's width and height, as the manifest states them.
+      expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`, src).toBe(sizes);
+    }
   });
 
   test('starts without errors, and without calling device plugins the browser lacks', async ({ page, logs }) => {

@@ -87,6 +87,10 @@
 //                                  button whose click listener calls speechSynthesis.speak: speak call time - the
 //                                  pointerdown's timeStamp, the measure of "touch -> speech, from event timeStamp".
 //                                  No page speaks sooner; the distance to it is the app's own.
+//   WebKitGTK                      scripts/bench-webkit.mjs: in MiniBrowser under Xvfb (WebKitWebDriver), whose
+//                                  Festival voices really speak, 20 touches on the diet cards (each spoken to its
+//                                  end, the viewer closed): touch -> the app's speak() call, and touch -> the
+//                                  utterance's start event (sound begins), from the pointerdown's capture listener.
 //
 // Targets (printed as met/missed; the benchmark never fails on them): touch -> speech median <= 16 ms and
 // p95 <= 50 ms at 4x; from the event timeStamp, median <= 24 ms and p95 <= 35 ms at 4x and median <= 17 ms
@@ -97,7 +101,7 @@
 // Options:
 //   --runs N        contexts per figure and CPU rate (default 5)
 //   --quick         smoke run: 2 runs, 6 touches, 4 steps, heap readings after 10 and 100 cycles
-//   --only a,b      sections to run, of: cold, touch, step, bytes, heap, paint, slow, lighthouse, mine
+//   --only a,b      sections to run, of: cold, touch, step, bytes, heap, paint, slow, lighthouse, webkit, mine
 //                   (default all)
 //   --cpu 4,1       CPU throttling rates to run (default 4,1)
 //   --serial        run the heap section after the others instead of alongside them (see heap above)
@@ -120,9 +124,10 @@ import { MINE_PICTURES, makeMineBackup, mineRun } from './bench-mine.mjs';
 import { installProbes, viewerCyclesInPage } from './bench-page.mjs';
 import { fmt, median, summary, table } from './bench-stats.mjs';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
+import { webkitSpeechRun } from './bench-webkit.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-const SECTIONS = ['cold', 'touch', 'step', 'bytes', 'heap', 'paint', 'slow', 'lighthouse', 'mine'];
+const SECTIONS = ['cold', 'touch', 'step', 'bytes', 'heap', 'paint', 'slow', 'lighthouse', 'webkit', 'mine'];
 const VIEWPORT = { width: 390, height: 844 };
 const DIET_CARDS = 18;
 const TIMEOUT = 60_000;
@@ -160,13 +165,15 @@ function parseOptions(argv) {
   // A slow load takes 10 to 20 s and a Lighthouse run about as long: fewer of them.
   opts.slowRuns = opts.quick ? 1 : Math.min(opts.runs, 3);
   opts.lighthouseRuns = opts.quick ? 1 : Math.min(opts.runs, 3);
+  opts.webkitTouches = opts.quick ? 5 : 20;
   opts.parallelHeap = !opts.serial && availableParallelism() >= 4 && opts.only.size > 1;
   return opts;
 }
 
 const HELP = `usage: npm run bench -- [options]   (node scripts/bench.mjs [options])
 
-Benchmarks the existing production build (run npm run build first) in headless Chromium.
+Benchmarks the existing production build (run npm run build first) in headless Chromium, and its speech in
+WebKitGTK (section webkit).
 
 Options:
   --runs N        contexts per figure and CPU rate (default 5)
@@ -1416,6 +1423,20 @@ function printReport(results, opts) {
         `audits below 90: ${[...failed].map(([audit, paths]) => `${audit} (${[...new Set(paths)].join(', ')})`).join('; ')}`,
       );
   }
+  if (results.webkit) {
+    const w = results.webkit;
+    const row = (label, s) => [label, fmt(s.median), fmt(s.min), fmt(s.max), fmt(s.p95), s.n];
+    out.push('', "WebKitGTK (MiniBrowser, Festival's voices, no throttling): touch on a diet card (ms)");
+    out.push(
+      table(
+        ['figure', 'median', 'min', 'max', 'p95', 'n'],
+        [row('touch -> speak() call', w.speakCall), row("touch -> utterance's start (sound)", w.soundStart)],
+        new Set([1, 2, 3, 4, 5]),
+      ),
+    );
+    const failed = w.outcomes.filter((outcome) => outcome !== 'end');
+    if (failed.length) out.push(`utterances that did not end: ${failed.join(', ')}`);
+  }
   const errors = [...new Set(results.pageErrors)];
   if (errors.length) out.push('', `page errors: ${errors.join(' | ')}`);
   out.push('', 'Targets:');
@@ -1555,6 +1576,12 @@ async function main() {
       results.mine = await mineSection(browser, server.base, opts);
       results.pageErrors.push(...results.mine.pageErrors);
       results.sectionSeconds.mine = elapsed() - started;
+    }
+    if (opts.only.has('webkit')) {
+      const started = elapsed();
+      progress(`WebKitGTK: ${opts.webkitTouches} touches, to the utterance's start`);
+      results.webkit = await webkitSpeechRun(server.base, opts.webkitTouches, await freePort());
+      results.sectionSeconds.webkit = elapsed() - started;
     }
     if (heapAlongside) {
       const error = await heapAlongside;

@@ -1,20 +1,59 @@
-import { Injectable } from '@angular/core';
+import { DOCUMENT, DestroyRef, Injectable, inject } from '@angular/core';
 
 /** Rates a media element accepts everywhere (browsers refuse rates far from 1). */
 const SLOWEST = 0.25;
 const FASTEST = 4;
 
+/** A tenth of a second of silence, played muted by `unlock`. */
+export const SILENCE = 'assets/sound/silence.mp3';
+
+/** The events in whose task Safari lets a media element start (a touch, a click, a key). */
+const GESTURES = ['touchend', 'pointerup', 'click', 'keydown'] as const;
+
+/** Older engines name the pitch setting with their prefix; the standard name is set too. */
+type PitchSetting = 'preservesPitch' | 'webkitPreservesPitch' | 'mozPreservesPitch';
+
 /**
  * Plays one sound at a time, for the app's recorded captions. A new sound
  * stops the one playing, and so does `stop`; a sound stopped that way counts
  * as played. Kept as one element: browsers that allow media to start only
- * from a touch remember the element that a touch has started once.
+ * from a touch (Safari on iOS) remember the element that a touch has started
+ * once. So the first touch of the run, whatever it lands on, starts the element
+ * in its own task (`unlock`): a recording that has to play later, after an
+ * engine has failed outside the touch's task, is then allowed to.
  */
 @Injectable({ providedIn: 'root' })
 export class AudioPlayer {
   private audio?: HTMLAudioElement;
   /** Ends the promise of the sound now playing, when it is stopped. */
   private finish?: () => void;
+
+  constructor() {
+    const document = inject(DOCUMENT);
+    const unlock = () => {
+      stopListening();
+      this.unlock();
+    };
+    const stopListening = () => {
+      for (const type of GESTURES) document.removeEventListener(type, unlock, true);
+    };
+    for (const type of GESTURES) document.addEventListener(type, unlock, true);
+    inject(DestroyRef).onDestroy(stopListening);
+  }
+
+  /**
+   * Starts the element on a muted moment of silence, unless it has played
+   * already. Runs in a touch's task, before the touch's own handlers: a
+   * recording they play at once simply takes the silence's place.
+   */
+  unlock(): void {
+    if (this.audio) return;
+    const audio = (this.audio = new Audio());
+    audio.muted = true;
+    audio.src = SILENCE;
+    // A sound asked for at once replaces it, which ends this play() with an AbortError: nothing to report.
+    audio.play().catch(() => undefined);
+  }
 
   /** Plays `src` at `rate` with its pitch kept; completes when it has ended, fails when it cannot be played. */
   play(src: string, rate: number): Promise<void> {
@@ -37,7 +76,8 @@ export class AudioPlayer {
       const clamped = Math.min(FASTEST, Math.max(SLOWEST, rate));
       audio.defaultPlaybackRate = clamped;
       audio.playbackRate = clamped;
-      audio.preservesPitch = true;
+      keepPitch(audio);
+      audio.muted = false;
       audio.play().catch((error: unknown) => done(error ?? new Error(`cannot play ${src}`)));
     });
   }
@@ -48,5 +88,14 @@ export class AudioPlayer {
     if (!finish) return;
     this.audio?.pause();
     finish();
+  }
+}
+
+/** Keeps the voice's pitch when the rate is not 1 (a slowed caption would otherwise sound deep). */
+function keepPitch(audio: HTMLAudioElement): void {
+  const element = audio as HTMLAudioElement & Partial<Record<PitchSetting, boolean>>;
+  element.preservesPitch = true;
+  for (const prefixed of ['webkitPreservesPitch', 'mozPreservesPitch'] as const) {
+    if (prefixed in element) element[prefixed] = true;
   }
 }

@@ -35,6 +35,9 @@ describe('chooseVoice for "en-UK"', () => {
     ['only a network en-GB, and an on-device en-US', [network('en-GB'), voice('en-US')], 0],
     ['network and on-device English of other regions', [network('en-US'), voice('en-AU')], 1],
     ['voices that do not say where they run', [{ lang: 'en-US' }, { lang: 'en-GB' }], 1],
+    ['only network voices, American ones (WebKitGTK)', [network('en-US'), network('en-US')], 0],
+    ['only network voices, British after others', [network('fr-FR', true), network('en-US'), network('en-GB')], 2],
+    ['only network voices, none English', [network('fr-FR'), network('de-DE', true)], 1],
   ])('with %s', (_, voices, expected) => {
     expect(chooseVoice(voices, 'en-UK')).toBe(expected);
   });
@@ -99,6 +102,24 @@ describe('WebSpeechEngine', () => {
     const synth = new FakeSynth();
     synth.voices = voices;
     expect(engineOf(synth).unavailable('en-UK')).toBe(expected);
+  });
+
+  it('with network voices only, speaks English on the first of them and logs it once; on-device voices go unlogged', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const synth = new FakeSynth('end');
+    const kal = { name: 'kal', lang: 'en-US', localService: false, default: true };
+    synth.voices = [{ ...kal, name: 'fr', lang: 'fr-FR' }, kal, { ...kal, name: 'slt' }];
+    const engine = engineOf(synth);
+    await engine.speak(request);
+    await engine.speak(request);
+    expect(synth.spoken.map((u) => u.voice)).toEqual([kal, kal]);
+    const logged = () => log.mock.calls.filter(([first]) => String(first).startsWith('no voice on the device'));
+    expect(logged()).toEqual([['no voice on the device: speaking with', 'kal', 'en-US']]);
+
+    synth.voices = [voice('en-GB')];
+    await engine.speak(request);
+    expect(logged()).toHaveLength(1);
+    log.mockRestore();
   });
 
   it('sends a text once more on an on-device voice after a network error, and keeps to such voices', async () => {

@@ -8,6 +8,7 @@ import { RECORDING_DIR, RECORDINGS } from './recordings';
 
 /** The part of a voice the choice looks at (Web Speech voices and the plugin's alike). */
 export interface VoiceLike {
+  readonly name?: string;
   readonly lang: string;
   readonly default?: boolean;
   /** False for a voice that needs the network; engines that do not say are taken as on-device. */
@@ -67,12 +68,15 @@ const reasonOf = (error: unknown) => (error instanceof Error ? error.message : S
  */
 class VoiceChoice {
   private offline = false;
+  /** The network voice last logged, so that each is logged once. */
+  private logged?: VoiceLike;
 
   constructor(private readonly retries: (reason: string, voice: VoiceLike | undefined) => boolean) {}
 
   /** Says a text by `say(index)` (-1: the engine's own choice), with the retry. */
   async speak(voices: readonly VoiceLike[], locale: string, say: (index: number) => Promise<void>): Promise<void> {
     const index = chooseVoice(voices, locale, this.offline);
+    this.logNetworkVoice(voices[index]);
     try {
       await say(index);
     } catch (error) {
@@ -83,6 +87,16 @@ class VoiceChoice {
       if (local < 0 || local === index) throw error;
       await say(local);
     }
+  }
+
+  /**
+   * Says in the log which voice speaks when none is on the device (WebKitGTK's are all marked as network
+   * voices, and some engines mark every voice so): it may need the network, and a carer may ask why.
+   */
+  private logNetworkVoice(voice: VoiceLike | undefined): void {
+    if (voice?.localService !== false || voice === this.logged) return;
+    this.logged = voice;
+    console.log('no voice on the device: speaking with', voice.name ?? '(unnamed)', voice.lang);
   }
 }
 

@@ -1,0 +1,282 @@
+import { expect, ownPort, ownServer, SHOWN, Tab, test, VIEWER } from './harness';
+
+const card = (tab: Tab, caption: string) => tab.tap(`${SHOWN} ion-card`, caption);
+const control = (name: 'Close' | 'Previous picture' | 'Say again' | 'Next picture') =>
+  ({ css: `${VIEWER} ${name === 'Close' ? 'ion-button' : 'button.control'}`, name }) as const;
+
+/** The caption of the viewer's active slide, or "" with no viewer. */
+function activeCaption(tab: Tab): Promise<string> {
+  return tab.evaluate(
+    (viewer) => document.querySelector(`${viewer} swiper-slide.swiper-slide-active .caption`)?.textContent ?? '',
+    VIEWER,
+  );
+}
+
+/** Waits until the viewer has opened at `caption` and its carousel has stopped. */
+async function viewerAt(tab: Tab, caption: string): Promise<void> {
+  await expect.poll(() => activeCaption(tab)).toBe(caption);
+  await expect
+    .poll(() =>
+      tab.evaluate((viewer) => {
+        const modal = document.querySelector(viewer);
+        const carousel = modal?.querySelector('swiper-container') as
+          (Element & { swiper?: { animating: boolean } }) | null;
+        return !!carousel?.swiper && !carousel.swiper.animating && carousel.classList.contains('ready');
+      }, VIEWER),
+    )
+    .toBe(true);
+}
+
+/** What the child hears for `caption`: the engine's voice saying it, or its recording playing. */
+async function heardOnce(tab: Tab, captions: string[]): Promise<void> {
+  const expected = captions.map((caption) =>
+    tab.name === 'webkit' ? `speak ${caption}` : `play ${caption.toLowerCase().replace(/ /g, '-')}`,
+  );
+  try {
+    await expect
+      .poll(async () =>
+        (await tab.heard()).map((entry) => entry.replace(/^play \/assets\/speech\/(.*)\.mp3$/, 'play $1')),
+      )
+      .toEqual(expected);
+  } catch (error) {
+    // What was asked for, and how each ended, says which of the app or the engine fell silent.
+    const logs = await tab.evaluate(() => window.__kit.logs.slice(-30));
+    throw new Error(
+      `${(error as Error).message}\nsounds asked for: ${JSON.stringify(await tab.sounds())}\nlog:\n${logs.join('\n')}`,
+    );
+  }
+}
+
+test('first start: About, then Home from its button', async ({ tab }) => {
+  await tab.open('/');
+  expect(await tab.path()).toBe('/menu/about');
+  expect(await tab.shown()).toBe('About Wondavi');
+  await tab.tap(`${SHOWN} ion-button`, 'Wondavi');
+  await expect.poll(() => tab.path()).toBe('/menu/home');
+  expect(await tab.shown()).toBe('Home');
+});
+
+test('a touch on a card says it and opens the viewer with its picture and controls drawn; next, previous, say again, a swipe, Close', async ({
+  tab,
+}) => {
+  await tab.open('/menu/diet');
+  await card(tab, 'Milk');
+  await viewerAt(tab, 'Milk');
+  await heardOnce(tab, ['Milk']);
+  const picture = { css: `${VIEWER} swiper-slide.swiper-slide-active img.picture` };
+  await expect
+    .poll(() => tab.drawn([picture, control('Previous picture'), control('Say again'), control('Next picture')]))
+    .toEqual([true, true, true, true]);
+
+  await tab.tap(control('Next picture').css, 'Next picture');
+  await viewerAt(tab, 'Sandwich');
+  await tab.tap(control('Previous picture').css, 'Previous picture');
+  await viewerAt(tab, 'Milk');
+  await tab.tap(control('Say again').css, 'Say again');
+  await heardOnce(tab, ['Milk', 'Sandwich', 'Milk', 'Milk']);
+  // A swipe moves on in silence; say again then says the picture it reached.
+  await tab.swipe(`${VIEWER} swiper-container`);
+  await viewerAt(tab, 'Sandwich');
+  await tab.tap(control('Say again').css, 'Say again');
+  await heardOnce(tab, ['Milk', 'Sandwich', 'Milk', 'Milk', 'Sandwich']);
+
+  await tab.tap(control('Close').css, 'Close');
+  await expect.poll(() => tab.evaluate((viewer) => document.querySelectorAll(viewer).length, VIEWER)).toBe(0);
+  await expect.poll(() => tab.focused()).toBe('ion-card Milk');
+});
+
+test("a board's pictures are all drawn", async ({ tab }) => {
+  await tab.open('/menu/diet');
+  const captions = await tab.evaluate(
+    (shown) => [...document.querySelectorAll(`${shown} ion-card`)].map((card) => window.__kit.nameOf(card)),
+    SHOWN,
+  );
+  expect(captions).toHaveLength(18);
+  // Card by card, scrolled into view where it is not, in as few screenshots as the screen allows.
+  const unseen = new Set(captions);
+  while (unseen.size) {
+    const [next] = unseen;
+    await tab.evaluate(
+      ({ shown, caption }) => window.__kit.find(`${shown} ion-card`, caption)!.scrollIntoView({ block: 'start' }),
+      { shown: SHOWN, caption: next },
+    );
+    const inView = await tab.evaluate(
+      ({ shown, captions }) =>
+        captions.filter((caption) => {
+          const box = window.__kit.find(`${shown} ion-card`, caption)!.querySelector('img')!.getBoundingClientRect();
+          return box.top >= 0 && box.bottom <= innerHeight;
+        }),
+      { shown: SHOWN, captions: [...unseen] },
+    );
+    expect(inView, `${next} scrolled into view`).toContain(next);
+    await expect
+      .poll(() => tab.drawn(inView.map((caption) => ({ css: `${SHOWN} ion-card`, name: caption, part: 'img' }))))
+      .toEqual(inView.map(() => true));
+    for (const caption of inView) unseen.delete(caption);
+  }
+});
+
+test('the heart survives a reload, the Favourites group lists the board, and a menu choice opens a screen', async ({
+  tab,
+}) => {
+  const heart = `${SHOWN} app-favourite-heart button`;
+  const pressed = () => tab.evaluate((css) => document.querySelector(css)?.getAttribute('aria-pressed'), heart);
+  await tab.open('/menu/diet');
+  await expect.poll(pressed).toBe('false');
+  await tab.tap(heart);
+  await expect.poll(pressed).toBe('true');
+  // Its colour as the eye sees it: red.
+  expect(
+    await tab.evaluate((css) => getComputedStyle(document.querySelector(`${css} ion-icon`)!).color, heart),
+  ).toMatch(/^rgb\((2[0-9]{2}|1[89][0-9]), [0-8]?[0-9], [0-8]?[0-9]\)$/);
+
+  await tab.reload();
+  await expect.poll(pressed).toBe('true');
+
+  await tab.tap(`${SHOWN} ion-menu-button`);
+  const favourites = 'ion-menu .favourites-list ion-item';
+  await expect
+    .poll(() =>
+      tab.evaluate((css) => [...document.querySelectorAll(css)].map((i) => window.__kit.nameOf(i)), favourites),
+    )
+    .toEqual(['Food and Drinks']);
+  await tab.tap('ion-menu .screen-list ion-item', 'School');
+  await expect.poll(() => tab.path()).toBe('/menu/school');
+  await expect.poll(() => tab.shown()).toBe('School');
+  await expect
+    .poll(() => tab.evaluate(() => document.querySelector('ion-menu')!.classList.contains('show-menu')))
+    .toBe(false);
+  expect(await pressed()).toBe('false');
+
+  // The group's entry leads back to the marked board.
+  await tab.tap(`${SHOWN} ion-menu-button`);
+  await tab.tap(favourites, 'Food and Drinks');
+  await expect.poll(() => tab.path()).toBe('/menu/diet');
+  await expect.poll(pressed).toBe('true');
+});
+
+test('the keyboard alone: Tab and Enter open a picture, the arrows step, Escape closes', async ({ tab }) => {
+  await tab.open('/menu/diet');
+  // The toolkit shows the menu button once its menu is ready; a keyboard user starts from what is shown.
+  await tab.box(`${SHOWN} ion-menu-button:not(.menu-button-hidden)`);
+  await tabTo(tab, 'ion-card Milk');
+  if (tab.name === 'firefox') {
+    // Firefox's driver delivers Enter's keydown and keypress but not the button's activation that follows
+    // (Escape, the arrows and the scanner's Space, which the app handles itself, do arrive): activate the
+    // focused card as Enter would.
+    test.info().annotations.push({ type: 'driver', description: 'Enter activated by click() in Firefox' });
+    await tab.evaluate(() => (document.activeElement as HTMLElement).click());
+  } else await tab.press('Enter');
+  await viewerAt(tab, 'Milk');
+  await expect.poll(() => tab.evaluate(() => !!document.activeElement?.closest('ion-modal'))).toBe(true);
+  await tab.press('ArrowRight');
+  await viewerAt(tab, 'Sandwich');
+  await tab.press('ArrowLeft');
+  await viewerAt(tab, 'Milk');
+  await heardOnce(tab, ['Milk', 'Sandwich', 'Milk']);
+  await tab.press('Escape');
+  await expect.poll(() => tab.evaluate((viewer) => document.querySelectorAll(viewer).length, VIEWER)).toBe(0);
+  await expect.poll(() => tab.focused()).toBe('ion-card Milk');
+});
+
+/** Presses Tab until the focused element is `target` (tag and name); fails after `limit` presses. */
+async function tabTo(tab: Tab, target: string, limit = 40): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    await tab.press('Tab');
+    if ((await tab.focused()) === target) return;
+  }
+  throw new Error(`Tab never reached ${target}; the focus is on ${await tab.focused()}`);
+}
+
+test('switch scanning: turned on on About, one press chooses the highlighted card', async ({ tab }) => {
+  await tab.open('/menu/about');
+  const section = `${SHOWN} .switch-access`;
+  // The carer picks the slowest step (a native select's popup is the system's, not the page's).
+  await tab.evaluate((css) => {
+    const select = document.querySelector<HTMLSelectElement>(`${css} select`)!;
+    select.value = '3000';
+    select.dispatchEvent(new Event('change', { bubbles: true }));
+  }, section);
+  await tab.tap(`${section} input[type=checkbox]`);
+  await tab.open('/menu/diet');
+  // Waits in the page for the ring to reach Fruits, then presses within its 3 s step.
+  await tab.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const check = () =>
+          window.__kit.nameOf(document.querySelector('.scan-highlight')) === 'Fruits'
+            ? resolve()
+            : requestAnimationFrame(check);
+        check();
+      }),
+  );
+  await tab.press('Space');
+  await viewerAt(tab, 'Fruits');
+  await heardOnce(tab, ['Fruits']);
+});
+
+test('after one visit, with the network gone: a reload opens the app, and a touch speaks and shows its picture', async ({
+  tab,
+}) => {
+  const server = await ownServer(ownPort(tab.name, 0));
+  try {
+    const online = new Tab(tab.engine, server.origin);
+    await online.open('/');
+    await expect
+      .poll(
+        () =>
+          online.evaluate(async () => {
+            if (!navigator.serviceWorker?.controller) return 'no worker in control';
+            const manifest = (await (await fetch('/ngsw.json')).json()) as { assetGroups: { urls: string[] }[] };
+            const wanted = manifest.assetGroups.reduce((sum, group) => sum + group.urls.length, 0);
+            let held = 0;
+            for (const name of await caches.keys()) {
+              if (/:assets:.*:cache$/.test(name)) held += (await (await caches.open(name)).keys()).length;
+            }
+            return held >= wanted ? 'precached' : `${held} of ${wanted}`;
+          }),
+        { timeout: 30_000 },
+      )
+      .toBe('precached');
+    await server.stop();
+    await online.reload();
+    expect(await online.path()).toBe('/menu/about');
+    await online.open('/menu/diet');
+    await card(online, 'Milk');
+    await viewerAt(online, 'Milk');
+    await heardOnce(online, ['Milk']);
+    await expect
+      .poll(() => online.drawn([{ css: `${VIEWER} swiper-slide.swiper-slide-active img.picture` }]))
+      .toEqual([true]);
+  } finally {
+    await server.stop();
+  }
+});
+
+test('an engine that fails late, outside the touch: the recording still plays, where media needs a touch', async ({
+  tab,
+}) => {
+  test.skip(tab.name === 'firefox', 'no voices here: the recording plays within the touch itself (the touch journey)');
+  // Here WebKitGTK's web process dies in about 1 of 13 runs as the recording starts (its media stack under Xvfb,
+  // with no sound device; the same without the app's unlock): run it with LATE_FAILURE=1.
+  test.fixme(!process.env.LATE_FAILURE, "WebKitGTK's web process crashes now and then as media starts here");
+  await tab.open('/menu/diet');
+  // The engine takes the utterance, says nothing, and fails it later than a touch lends its permission to a timer.
+  await tab.evaluate(() => {
+    SpeechSynthesis.prototype.speak = (utterance: SpeechSynthesisUtterance) => {
+      window.__kit.sounds.push({ kind: 'speak', what: utterance.text, rate: utterance.rate, heard: false });
+      setTimeout(
+        () => utterance.dispatchEvent(new SpeechSynthesisErrorEvent('error', { utterance, error: 'synthesis-failed' })),
+        1500,
+      );
+    };
+  });
+  await card(tab, 'Milk');
+  await viewerAt(tab, 'Milk');
+  await expect
+    .poll(async () => (await tab.sounds()).map(({ kind, what, heard, outcome }) => ({ kind, what, heard, outcome })))
+    .toEqual([
+      { kind: 'speak', what: 'Milk', heard: false, outcome: undefined },
+      { kind: 'play', what: '/assets/speech/milk.mp3', heard: true, outcome: 'playing' },
+    ]);
+});

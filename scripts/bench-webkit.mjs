@@ -1,0 +1,132 @@
+// The benchmark's WebKitGTK rows (scripts/bench.mjs, section "webkit"): in the engine of Safari, whose
+// Festival voices really speak here, a touch on a card of /menu/diet to the utterance's `start` event (the
+// moment sound begins) beside the same touch to the app's `speechSynthesis.speak()` call, so that the
+// engine's own start-up time shows next to the app's. All three times are the page's performance.now():
+// the pointerdown as a capture listener on window sees it, the speak() call, the `start` event. No CPU
+// throttling (WebDriver has none); the script asks the page every 20 ms whether to go on, which costs the
+// page a little time of its own.
+import { existsSync } from 'node:fs';
+import { command, createSession, execute, WebKitDriverProcess } from './webkit.mjs';
+import { summary } from './bench-stats.mjs';
+
+/** The first X display from :90 with no server on it (so as not to meet a desktop's or another run's). */
+function freeDisplay() {
+  for (let display = 90; display < 200; display++) {
+    if (!existsSync(`/tmp/.X${display}-lock`) && !existsSync(`/tmp/.X11-unix/X${display}`)) return display;
+  }
+  throw new Error('no free X display from :90 to :199');
+}
+
+/** In the page: times of each touch, speak() call and utterance start, and a wait for the voices. */
+function installSpeechClock() {
+  const clock = { touches: [], speaks: [] };
+  window.__speechClock = clock;
+  // Viewers that have appeared so far.
+  clock.presented = 0;
+  document.addEventListener('ionModalDidPresent', () => clock.presented++, true);
+  addEventListener('pointerdown', () => clock.touches.push(performance.now()), true);
+  const speak = SpeechSynthesis.prototype.speak;
+  SpeechSynthesis.prototype.speak = function (utterance) {
+    const entry = { text: utterance.text, called: performance.now(), started: null, ended: null };
+    clock.speaks.push(entry);
+    utterance.addEventListener('start', () => (entry.started = performance.now()));
+    for (const type of ['end', 'error']) utterance.addEventListener(type, () => (entry.ended ??= type));
+    return speak.call(this, utterance);
+  };
+  return new Promise((resolve) => {
+    const ready = () => speechSynthesis.getVoices().length > 0;
+    if (ready()) return resolve(true);
+    speechSynthesis.addEventListener('voiceschanged', () => ready() && resolve(true));
+  });
+}
+
+/** In the page: the centre of the card named `caption`, or of the open viewer's Close button. */
+function centreOf(caption) {
+  const shown = '#main-content > .ion-page:not(.ion-page-hidden)';
+  const element = caption
+    ? [...document.querySelectorAll(`${shown} ion-card`)].find(
+        (card) => card.querySelector('ion-card-title')?.textContent.trim() === caption,
+      )
+    : document.querySelector('ion-modal:not(.overlay-hidden) ion-button.closeBtn');
+  if (!element) return null;
+  element.scrollIntoView({ block: 'center' });
+  const box = element.getBoundingClientRect();
+  return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+}
+
+/** In the page: whether the awaited state `what` holds (for the touch `index`). */
+function holds({ what, index }) {
+  const clock = window.__speechClock;
+  if (what === 'cards')
+    return document.querySelectorAll('#main-content > .ion-page:not(.ion-page-hidden) ion-card img').length > 0;
+  if (what === 'spoken') return Boolean(clock.speaks[index]?.ended);
+  // The viewer has appeared (a Close before that waits for the opening to end).
+  if (what === 'open') return clock.presented > index;
+  return !document.querySelector('ion-modal:not(.overlay-hidden)');
+}
+
+/**
+ * Runs `touches` touches on the diet board in one MiniBrowser session served from `base`; gives the
+ * summaries of touch -> speak() call and touch -> utterance start (ms), and the engine's outcomes.
+ */
+export async function webkitSpeechRun(base, touches, port) {
+  const driver = await WebKitDriverProcess.start(freeDisplay(), port);
+  try {
+    const session = await createSession(driver.url);
+    const call = (method, path, body) => command(driver.url, method, `/session/${session}${path}`, body);
+    const run = (fn, arg) => execute(driver.url, session, fn, arg);
+    // Asked from here, a short script at a time: WebKit stops drawing (and the dialog's animation with it)
+    // while a script of WebDriver's is still running in the page.
+    const whenHolds = async (what, index) => {
+      const until = Date.now() + 20_000;
+      while (!(await run(holds, { what, index }))) {
+        if (Date.now() > until) throw new Error(`WebKitGTK: ${what} did not come (touch ${index})`);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    };
+    const tap = async (point) =>
+      call('POST', '/actions', {
+        actions: [
+          {
+            type: 'pointer',
+            id: 'finger',
+            parameters: { pointerType: 'mouse' },
+            actions: [
+              { type: 'pointerMove', duration: 0, x: point.x, y: point.y, origin: 'viewport' },
+              { type: 'pointerDown', button: 0 },
+              { type: 'pointerUp', button: 0 },
+            ],
+          },
+        ],
+      });
+    try {
+      await call('POST', '/window/rect', { width: 390, height: 844 });
+      await call('POST', '/url', { url: `${base}/menu/diet` });
+      await run(installSpeechClock);
+      await whenHolds('cards', 0);
+      const captions = await run(() =>
+        [...document.querySelectorAll('#main-content > .ion-page:not(.ion-page-hidden) ion-card-title')].map((title) =>
+          title.textContent.trim(),
+        ),
+      );
+      for (let i = 0; i < touches; i++) {
+        await tap(await run(centreOf, captions[i % captions.length]));
+        await whenHolds('spoken', i);
+        await whenHolds('open', i);
+        await tap(await run(centreOf, null));
+        await whenHolds('closed', i);
+      }
+      const clock = await run(() => window.__speechClock);
+      const pairs = clock.speaks.map((speak, i) => ({ touch: clock.touches[2 * i], ...speak }));
+      return {
+        speakCall: summary(pairs.map((p) => p.called - p.touch)),
+        soundStart: summary(pairs.filter((p) => p.started !== null).map((p) => p.started - p.touch)),
+        outcomes: pairs.map((p) => p.ended),
+      };
+    } finally {
+      await call('DELETE', '');
+    }
+  } finally {
+    await driver.stop();
+  }
+}
