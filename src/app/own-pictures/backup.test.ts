@@ -69,7 +69,7 @@ describe('backup', () => {
     expect(plan.pictures[0].voice?.type).toBe('audio/webm;codecs=opus');
     expect(plan.pictures[1].voice).toBeUndefined();
     expect(new Uint8Array(await plan.pictures[0].image.arrayBuffer())).toEqual(
-      new Uint8Array(await records[0].image.arrayBuffer()),
+      new Uint8Array(await (records[0].image as Blob).arrayBuffer()),
     );
     expect(plan.favorites).toEqual(favorites);
     expect(plan.switchAccess).toEqual(setting);

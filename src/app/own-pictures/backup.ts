@@ -1,6 +1,6 @@
 import { Unzip, UnzipInflate, strFromU8, strToU8, zipSync, type Zippable } from 'fflate/browser';
 import { FavMenuKey } from '../types';
-import { NewPicture, OwnPictureError, StoredPicture, checkCaption } from './own-pictures';
+import { NewPicture, OwnPictureError, StoredPicture, asBlob, checkCaption } from './own-pictures';
 import { LONGEST_SIDE, shrinkPicture } from './shrink-picture';
 
 /*
@@ -73,13 +73,13 @@ export async function packBackup(
     const n = i + 1;
     const imageType = baseType(record.imageType);
     const imagePath = `images/${n}.${EXTENSIONS[imageType] ?? 'bin'}`;
-    files[imagePath] = [new Uint8Array(await record.image.arrayBuffer()), { level: 0 }];
+    files[imagePath] = [new Uint8Array(await asBlob(record.image).arrayBuffer()), { level: 0 }];
     images.push({ id: `image-${n}`, path: imagePath, content_type: imageType });
     const button: Record<string, unknown> = { id: `button-${n}`, label: record.caption, image_id: `image-${n}` };
     if (record.voice) {
       const soundType = record.voiceType || 'audio/webm';
       const soundPath = `sounds/${n}.${EXTENSIONS[baseType(soundType)] ?? 'bin'}`;
-      files[soundPath] = [new Uint8Array(await record.voice.arrayBuffer()), { level: 0 }];
+      files[soundPath] = [new Uint8Array(await asBlob(record.voice).arrayBuffer()), { level: 0 }];
       sounds.push({ id: `sound-${n}`, path: soundPath, content_type: soundType });
       button['sound_id'] = `sound-${n}`;
     }

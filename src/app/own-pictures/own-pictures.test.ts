@@ -122,6 +122,30 @@ describe('OwnPictures', () => {
   });
 });
 
+describe('OwnPictures in a store that refuses Blobs', () => {
+  it('keeps the pictures and voices as bytes, and shows them the same', async () => {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
+      if ((args[0] as { image?: unknown }).image instanceof Blob)
+        throw new DOMException('no Blobs here', 'DataCloneError');
+      return put.apply(this, args);
+    };
+    try {
+      const pictures = service();
+      await pictures.add(await picture('Mum', 'hello'));
+      await pictures.add(await picture('Bus'));
+      const again = service();
+      await again.load();
+      expect(captions(again)).toEqual(['Mum', 'Bus']);
+      expect(await (await fetch(again.pictures()[0].voiceUrl!)).text()).toBe('hello');
+      expect((await (await fetch(again.pictures()[1].imageUrl)).blob()).type).toBe('image/png');
+      expect((await again.records()).every((r) => r.image instanceof ArrayBuffer)).toBe(true);
+    } finally {
+      IDBObjectStore.prototype.put = put;
+    }
+  });
+});
+
 describe('shrinkPicture', () => {
   it('makes the longest side 1024 pixels at most, as a JPEG', async () => {
     for (const [w, h, out] of [

@@ -11,10 +11,13 @@ export interface StoredPicture {
   /** Place on the board, smallest first. */
   readonly position: number;
   readonly caption: string;
-  /** Kept as a Blob: the store hands back a handle, so reading the list does not read every picture. */
-  readonly image: Blob;
+  /**
+   * Kept as a Blob where the store takes one (it hands back a handle, so reading the list does not read every
+   * picture), as its bytes where it refuses Blobs (WebKit's private and ephemeral sessions).
+   */
+  readonly image: Blob | ArrayBuffer;
   readonly imageType: string;
-  readonly voice?: Blob;
+  readonly voice?: Blob | ArrayBuffer;
   readonly voiceType?: string;
   /** Raised by every change of the record, so that a window knows which pictures it must draw again. */
   readonly rev: number;
@@ -98,6 +101,20 @@ function committed(tx: IDBTransaction): Promise<void> {
   });
 }
 
+/** The bytes of a picture or voice as a Blob, however they are kept. */
+export const asBlob = (data: Blob | ArrayBuffer, type = ''): Blob =>
+  data instanceof Blob ? data : new Blob([data], { type });
+
+const sizeOf = (data: Blob | ArrayBuffer | undefined): number =>
+  data instanceof Blob ? data.size : (data?.byteLength ?? 0);
+
+/** A record with its image and voice as bytes, for a store that refuses Blobs. */
+async function withBytes(record: StoredPicture): Promise<StoredPicture> {
+  const bytes = async (data: Blob | ArrayBuffer) => (data instanceof Blob ? data.arrayBuffer() : data);
+  const voice = record.voice ? { voice: await bytes(record.voice) } : {};
+  return { ...record, image: await bytes(record.image), ...voice };
+}
+
 const newId = () =>
   globalThis.crypto?.randomUUID?.() ?? `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 
@@ -122,6 +139,8 @@ export class OwnPictures {
   private loaded?: Promise<void>;
   /** Object URLs by picture id, with the revision they were made for. */
   private readonly urls = new Map<string, { rev: number; imageUrl: string; voiceUrl?: string }>();
+  /** Set once the store has refused a Blob: from then on pictures and voices are written as bytes. */
+  private blobsRefused = false;
 
   private readonly list = signal<readonly OwnPicture[]>([]);
   readonly pictures = this.list.asReadonly();
@@ -236,8 +255,8 @@ export class OwnPictures {
       } catch (error) {
         throw writeError(error);
       }
-      const writes = await plan(records);
-      try {
+      const planned = await plan(records);
+      const write = async (writes: readonly StoredPicture[]) => {
         const tx = (await this.open()).transaction(STORE, 'readwrite');
         const done = committed(tx);
         try {
@@ -252,8 +271,19 @@ export class OwnPictures {
           throw error;
         }
         await done;
+      };
+      try {
+        await write(this.blobsRefused ? await Promise.all(planned.map(withBytes)) : planned);
       } catch (error) {
-        throw writeError(error);
+        const full = (error as { name?: string } | null)?.name === 'QuotaExceededError';
+        if (full || this.blobsRefused || error instanceof OwnPictureError) throw writeError(error);
+        // The store may refuse Blobs (WebKit does in private and ephemeral sessions): once more, as bytes.
+        this.blobsRefused = true;
+        try {
+          await write(await Promise.all(planned.map(withBytes)));
+        } catch (again) {
+          throw writeError(again);
+        }
       }
       this.windows.announce(OWN_PICTURES_TOPIC);
       await this.show(await this.readAll().catch(() => records));
@@ -280,12 +310,12 @@ export class OwnPictures {
         if (urls) revoke(urls.imageUrl, urls.voiceUrl);
         urls = {
           rev: record.rev,
-          imageUrl: URL.createObjectURL(record.image),
-          voiceUrl: record.voice ? URL.createObjectURL(record.voice) : undefined,
+          imageUrl: URL.createObjectURL(asBlob(record.image, record.imageType)),
+          voiceUrl: record.voice ? URL.createObjectURL(asBlob(record.voice, record.voiceType)) : undefined,
         };
         this.urls.set(record.id, urls);
       }
-      const bytes = record.image.size + (record.voice?.size ?? 0);
+      const bytes = sizeOf(record.image) + sizeOf(record.voice);
       return { id: record.id, caption: record.caption, imageUrl: urls.imageUrl, voiceUrl: urls.voiceUrl, bytes };
     });
     for (const [id, urls] of this.urls) {
