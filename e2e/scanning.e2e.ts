@@ -67,15 +67,21 @@ async function waitForHighlight(page: Page, name: string | RegExp): Promise<void
 }
 
 /**
- * Sets switch access on the About screen, as a carer does, and leaves the section. A test that acts at a chosen
- * highlight, rather than timing the steps, takes the longest step: its press must land within the step it aims at,
- * as a switch user's must, and a busy machine can hold a press back for a good part of a second.
+ * Sets switch access on the About screen, as a carer does (one item at a time and silent unless told), and leaves
+ * the section. A test that acts at a chosen highlight, rather than timing the steps, takes the longest step: its
+ * press must land within the step it aims at, as a switch user's must, and a busy machine can hold a press back for
+ * a good part of a second.
  */
-async function setSwitchAccess(page: Page, { touchAnywhere = false, step = '1 second' } = {}): Promise<void> {
+async function setSwitchAccess(
+  page: Page,
+  { touchAnywhere = false, step = '1 second', pattern = 'items', spoken = false } = {},
+): Promise<void> {
   await installNameOf(page);
   const shown = await openScreen(page, '/menu/about');
   const section = shown.getByRole('region', { name: 'Switch access' });
   await section.getByLabel('Step time').selectOption({ label: step });
+  await section.getByLabel('How the highlight moves').selectOption(pattern);
+  await section.getByLabel('Say each highlighted item').setChecked(spoken);
   await section.getByLabel('Scanning').check();
   if (touchAnywhere) await section.getByLabel('A touch anywhere chooses').check();
   // Tests go on to open a screen by its address, a reload: the choice must be on the device by then.
@@ -216,10 +222,15 @@ test('the setting survives a reload, and a corrupt stored value reads as off', a
   await expect(section.getByLabel('Step time')).toHaveValue('1000');
   await expect(section.getByLabel('A touch anywhere chooses')).toBeChecked();
   expect(await storedValue(page, 'switchAccess')).toEqual({
-    version: 1,
+    version: 2,
     scanning: true,
     stepMs: 1000,
     touchAnywhere: true,
+    pattern: 'items',
+    spoken: false,
+    loops: 3,
+    acceptMs: 0,
+    chooseOn: 'press',
   });
 
   await putStoredValue(page, 'switchAccess', { version: 1, scanning: 'yes', stepMs: 1000, touchAnywhere: true });

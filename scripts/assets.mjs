@@ -46,6 +46,7 @@ const FONT_DIR = join(ROOT, 'src', 'assets', 'fonts', 'Acme');
 const ICON_DIR = join(ROOT, 'src', 'assets', 'icon');
 const SPEECH_DIR = join(ROOT, 'src', 'assets', 'speech');
 const CATALOGUE_TS = join(ROOT, 'src', 'app', 'catalogue.ts');
+const CATEGORIES_TS = join(ROOT, 'src', 'app', 'categories.ts');
 const RECORDINGS_TS = join(ROOT, 'src', 'app', 'platform', 'recordings.ts');
 
 const BLUE = '#3880ff';
@@ -380,12 +381,36 @@ const SPEECH_ATTRIBUTION = [
   '',
 ].join('\n');
 
-/** The distinct captions of the catalogue, in catalogue order. */
+/**
+ * What switch scanning says as its highlight moves, besides the captions: the screens' titles in the menu and
+ * on Home, the controls' names, and what a long press says. Without an engine voice these recordings are its cue.
+ */
+const CUE_TEXTS = [
+  'About App',
+  'Home',
+  'menu',
+  'Favourite',
+  'Favourites',
+  'Screens',
+  'Previous picture',
+  'Say again',
+  'Next picture',
+  'Close',
+  'Wondavi',
+  'Scanning',
+  'Say each highlighted item',
+  'A touch anywhere chooses',
+  'Scanning paused for 30 seconds: touches work as usual.',
+];
+
+/** The distinct captions of the catalogue, in catalogue order, then the screens' titles and the cue texts. */
 function readCaptions() {
   const source = readFileSync(CATALOGUE_TS, 'utf8');
   const captions = [...source.matchAll(/^\s*\['([^']+)', '[^']+\.(?:svg|png)'\],?$/gm)].map((m) => m[1]);
   if (captions.length < 10) throw new Error(`found only ${captions.length} captions in ${CATALOGUE_TS}`);
-  return [...new Set(captions)];
+  const categories = readFileSync(CATEGORIES_TS, 'utf8');
+  const titles = [...categories.matchAll(/^\s*(?:title|menuTitle): '([^']+)',$/gm)].map((m) => m[1]);
+  return [...new Set([...captions, ...titles, ...CUE_TEXTS])];
 }
 
 function recordingName(caption) {
@@ -515,7 +540,8 @@ async function writeRecordings() {
   const table = Object.fromEntries([...names].map(([name, caption]) => [caption, name]));
   const source =
     '// Written by scripts/assets.mjs (npm run assets): do not edit.\n' +
-    '// The recording of each distinct caption of the catalogue, by caption; files in RECORDING_DIR.\n\n' +
+    '// The recording of each distinct caption of the catalogue (and of what switch scanning says), by text;\n' +
+    '// files in RECORDING_DIR.\n\n' +
     "export const RECORDING_DIR = 'assets/speech/';\n\n" +
     `export const RECORDINGS: Readonly<Record<string, string>> = ${JSON.stringify(table)};\n`;
   const options = (await prettier.resolveConfig(RECORDINGS_TS)) ?? {};

@@ -77,6 +77,10 @@
 //                                  throttling) in a Chromium of its own, on "/" and "/menu/diet", once per run (at
 //                                  most 3): the Performance, Accessibility, Best Practices and SEO scores (medians),
 //                                  its FCP, LCP, TBT, CLS and Speed Index, and the audits that scored below 90.
+//   switch user                    scripts/bench-switch.mjs: a scripted switch user does four tasks (Milk from Home,
+//                                  the viewer's Next then Close, the heart, a favourite from the side menu) at the
+//                                  default 2 s step in each way the highlight can move, unthrottled, once: presses,
+//                                  and seconds from the first highlight to the last press (the scan's own timers).
 //   My Pictures, 50 own pictures  see scripts/bench-mine.mjs: restoring a backup of 50 own pictures (read
 //                                  and check; write), saving one, the first card of /menu/mine actionable,
 //                                  at each CPU rate over --runs contexts; and the JS heap after 10 and 100
@@ -101,7 +105,7 @@
 // Options:
 //   --runs N        contexts per figure and CPU rate (default 5)
 //   --quick         smoke run: 2 runs, 6 touches, 4 steps, heap readings after 10 and 100 cycles
-//   --only a,b      sections to run, of: cold, touch, step, bytes, heap, paint, slow, lighthouse, webkit, mine
+//   --only a,b      sections to run, of: cold, touch, step, bytes, heap, paint, slow, lighthouse, webkit, switch, mine
 //                   (default all)
 //   --cpu 4,1       CPU throttling rates to run (default 4,1)
 //   --serial        run the heap section after the others instead of alongside them (see heap above)
@@ -113,8 +117,7 @@
 
 import { spawn } from 'node:child_process';
 import lighthouse from 'lighthouse';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -122,12 +125,14 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { MINE_PICTURES, makeMineBackup, mineRun } from './bench-mine.mjs';
 import { installProbes, viewerCyclesInPage } from './bench-page.mjs';
+import { startServer } from './bench-server.mjs';
+import { switchRun, switchTable } from './bench-switch.mjs';
 import { fmt, median, summary, table } from './bench-stats.mjs';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
 import { webkitSpeechRun } from './bench-webkit.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-const SECTIONS = ['cold', 'touch', 'step', 'bytes', 'heap', 'paint', 'slow', 'lighthouse', 'webkit', 'mine'];
+const SECTIONS = ['cold', 'touch', 'step', 'bytes', 'heap', 'paint', 'slow', 'lighthouse', 'webkit', 'switch', 'mine'];
 const VIEWPORT = { width: 390, height: 844 };
 const DIET_CARDS = 18;
 const TIMEOUT = 60_000;
@@ -191,82 +196,6 @@ function usage(error) {
   if (error) console.error(`bench: ${error}\n`);
   (error ? console.error : console.log)(HELP);
   process.exit(error ? 2 : 0);
-}
-
-// ---------------------------------------------------------------------------
-// Server: a snapshot of www/ served by scripts/serve.mjs on a free port
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/** Copies www/ aside and checks that every file index.html names made it (a rebuild may be under way). */
-function snapshotBuild() {
-  const www = join(ROOT, 'www');
-  if (!existsSync(join(www, 'index.html'))) {
-    console.error('bench: there is no production build (www/index.html is missing): run npm run build first');
-    process.exit(1);
-  }
-  for (let attempt = 1; ; attempt++) {
-    const dir = mkdtempSync(join(tmpdir(), 'wondavi-bench-'));
-    const copy = join(dir, 'www');
-    try {
-      cpSync(www, copy, { recursive: true });
-      const html = readFileSync(join(copy, 'index.html'), 'utf8');
-      const named = [...html.matchAll(/(?:src|href)="([^":]+\.(?:js|css))"/g)].map((m) => m[1]);
-      const missing = named.filter((file) => !existsSync(join(copy, file)));
-      if (!missing.length) return dir;
-      throw new Error(`www/index.html names missing files: ${missing.join(', ')}`);
-    } catch (error) {
-      rmSync(dir, { recursive: true, force: true });
-      if (attempt >= 3) {
-        console.error(`bench: cannot take a consistent copy of www/ (${error.message}): run npm run build first`);
-        process.exit(1);
-      }
-    }
-    // A build may be writing www/ right now: wait a little and copy again.
-    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 3000);
-  }
-}
-
-async function startServer() {
-  const dir = snapshotBuild();
-  const port = await freePort();
-  const child = spawn(process.execPath, [join(ROOT, 'scripts', 'serve.mjs'), join(dir, 'www')], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 15_000);
-    const onData = (chunk) => {
-      output += chunk;
-      if (/Wondavi is served at http:\/\/localhost:\d+\//.test(output)) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited (${code}):\n${output}`));
-    });
-  });
-  return {
-    base: `http://127.0.0.1:${port}/`,
-    stop() {
-      child.kill();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
 }
 
 // ---------------------------------------------------------------------------
@@ -1583,6 +1512,12 @@ async function main() {
       results.webkit = await webkitSpeechRun(server.base, opts.webkitTouches, await freePort());
       results.sectionSeconds.webkit = elapsed() - started;
     }
+    if (opts.only.has('switch')) {
+      const started = elapsed();
+      progress('switch user: four tasks in each pattern at a 2 s step');
+      results.switch = await switchRun(browser, server.base, { stepMs: 2000 });
+      results.sectionSeconds.switch = elapsed() - started;
+    }
     if (heapAlongside) {
       const error = await heapAlongside;
       if (error) throw error;
@@ -1602,6 +1537,7 @@ async function main() {
     writeFileSync(file, json);
     writeFileSync(join(resultsDir, 'latest.json'), json);
     printReport(results, opts);
+    if (results.switch) console.log(`\n${switchTable(results.switch)}`);
   } finally {
     await Promise.all(browsers.map((b) => b.close().catch(() => undefined)));
     server.stop();

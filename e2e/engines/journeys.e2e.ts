@@ -191,13 +191,42 @@ async function tabTo(tab: Tab, target: string, limit = 40): Promise<void> {
 test('switch scanning: turned on on About, one press chooses the highlighted card', async ({ tab }) => {
   await tab.open('/menu/about');
   const section = `${SHOWN} .switch-access`;
-  // The carer picks the slowest step (a native select's popup is the system's, not the page's).
+  // The carer picks an item at a time, a 3 s step and no spoken cue, so that the one sound is the chosen caption
+  // (a native select's popup is the system's, not the page's: the journey sets the value as a choice would).
   await tab.evaluate((css) => {
-    const select = document.querySelector<HTMLSelectElement>(`${css} select`)!;
-    select.value = '3000';
-    select.dispatchEvent(new Event('change', { bubbles: true }));
+    const control = (text: string) =>
+      [...document.querySelectorAll<HTMLLabelElement>(`${css} label`)]
+        .find((label) => label.textContent?.includes(text))!
+        .querySelector<HTMLInputElement | HTMLSelectElement>('select, input')!;
+    const choose = (text: string, value: string) => {
+      const select = control(text) as HTMLSelectElement;
+      select.value = value;
+      select.dispatchEvent(new Event('change', { bubbles: true }));
+    };
+    choose('How the highlight moves', 'items');
+    choose('Step time', '3000');
+    const cue = control('Say each highlighted item') as HTMLInputElement;
+    if (cue.checked) cue.click();
   }, section);
   await tab.tap(`${section} input[type=checkbox]`);
+  // Opening a screen by its address reloads the page: the carer's choice must be on the device first.
+  await expect
+    .poll(() =>
+      tab.evaluate(
+        () =>
+          new Promise<unknown>((resolve, reject) => {
+            const open = indexedDB.open('_ionicstorage');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const db = open.result;
+              const get = db.transaction('_ionickv', 'readonly').objectStore('_ionickv').get('switchAccess');
+              get.onsuccess = () => (db.close(), resolve(get.result));
+              get.onerror = () => (db.close(), reject(get.error));
+            };
+          }),
+      ),
+    )
+    .toMatchObject({ scanning: true, pattern: 'items', stepMs: 3000, spoken: false });
   await tab.open('/menu/diet');
   // Waits in the page for the ring to reach Fruits, then presses within its 3 s step.
   await tab.evaluate(

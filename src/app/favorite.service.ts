@@ -3,7 +3,7 @@ import { imagePathFinder } from './catalogue';
 import { KeyValueStore } from './platform/key-value-store';
 import { Notice } from './platform/notice';
 import { SpeechService } from './platform/speech';
-import { WindowSync } from './platform/window-sync';
+import { WindowSync, sharedQueue } from './platform/window-sync';
 import { CategoryRecord, FavMenuKey } from './types';
 
 /** Touches per caption for this run, in order of first touch. One map for the whole process. */
@@ -56,8 +56,11 @@ export class FavoriteService {
   readonly rate = 5;
   readonly locale = 'en-UK';
 
-  /** The tail of the queue of store operations. */
-  private queue: Promise<unknown> = Promise.resolve();
+  /**
+   * Store operations, one after another in every window. The store is opened (its code downloaded, the first
+   * time) before the lock is asked for, so that a slow download here never holds up another window.
+   */
+  private readonly serialised = sharedQueue(this.windows, FavoriteService.STORAGE_KEY, () => this.storage.ready());
 
   private readonly marked = signal<readonly FavMenuKey[]>([]);
   /** The marked screens in stored order, as this window last read or wrote them. */
@@ -153,19 +156,6 @@ export class FavoriteService {
     if (this.told) return;
     this.told = true;
     void this.notice.show(message);
-  }
-
-  /**
-   * Runs `operation` after this window's earlier ones, under the lock of all windows. The store is opened
-   * (its code downloaded, the first time) before the lock is asked for, so that a slow download here never
-   * holds up another window.
-   */
-  private serialised<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.queue
-      .then(() => this.storage.ready())
-      .then(() => this.windows.exclusive(FavoriteService.STORAGE_KEY, operation));
-    this.queue = result.catch(() => undefined);
-    return result;
   }
 }
 

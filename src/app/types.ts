@@ -24,6 +24,8 @@ export interface SpeechRequest {
   readonly text: string;
   readonly rate: number;
   readonly locale: string;
+  /** 0 to 1; the engine's own volume when left out. */
+  readonly volume?: number;
   /** The family's own recording of the text: played at its natural speed instead of speaking the text. */
   readonly sound?: string;
 }

@@ -65,10 +65,12 @@ export class FakeEngine implements SpeechEngine {
 
 export class FakePlayer implements Pick<AudioPlayer, 'play' | 'stop'> {
   readonly played: [string, number][] = [];
+  readonly volumes: number[] = [];
   stopped = 0;
   failWith?: Error;
-  async play(src: string, rate: number) {
+  async play(src: string, rate: number, volume = 1) {
     this.played.push([src, rate]);
+    this.volumes.push(volume);
     if (this.failWith) throw this.failWith;
   }
   stop() {

@@ -51,9 +51,16 @@ export class FakeNotice implements Pick<Notice, 'show'> {
 }
 
 /** Records every request; each one succeeds unless `failWith` is set. */
-export class FakeSpeech implements Pick<SpeechService, 'speak'> {
+export class FakeSpeech implements Pick<SpeechService, 'speak' | 'cue'> {
   readonly requests: SpeechRequest[] = [];
+  /** The cues, apart from the requests. */
+  readonly cues: SpeechRequest[] = [];
   failWith?: Error;
+
+  cue(request: SpeechRequest): Promise<void> {
+    this.cues.push(request);
+    return Promise.resolve();
+  }
 
   speak(request: SpeechRequest): Promise<void> {
     this.requests.push(request);

@@ -56,7 +56,7 @@ export class AudioPlayer {
   }
 
   /** Plays `src` at `rate` with its pitch kept; completes when it has ended, fails when it cannot be played. */
-  play(src: string, rate: number): Promise<void> {
+  play(src: string, rate: number, volume = 1): Promise<void> {
     this.stop();
     const audio = (this.audio ??= new Audio());
     return new Promise<void>((resolve, reject) => {
@@ -78,6 +78,7 @@ export class AudioPlayer {
       audio.playbackRate = clamped;
       keepPitch(audio);
       audio.muted = false;
+      audio.volume = volume;
       audio.play().catch((error: unknown) => done(error ?? new Error(`cannot play ${src}`)));
     });
   }

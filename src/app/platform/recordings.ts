@@ -1,5 +1,6 @@
 // Written by scripts/assets.mjs (npm run assets): do not edit.
-// The recording of each distinct caption of the catalogue, by caption; files in RECORDING_DIR.
+// The recording of each distinct caption of the catalogue (and of what switch scanning says), by text;
+// files in RECORDING_DIR.
 
 export const RECORDING_DIR = 'assets/speech/';
 
@@ -102,4 +103,30 @@ export const RECORDINGS: Readonly<Record<string, string>> = {
   Zoo: 'zoo.mp3',
   Farm: 'farm.mp3',
   Fishing: 'fishing.mp3',
+  'Early Bird': 'early-bird.mp3',
+  School: 'school.mp3',
+  Hobbies: 'hobbies.mp3',
+  'Food and Drinks': 'food-and-drinks.mp3',
+  Bedtime: 'bedtime.mp3',
+  'Bed Time': 'bed-time.mp3',
+  Touch: 'touch.mp3',
+  Expressions: 'expressions.mp3',
+  Health: 'health.mp3',
+  Sports: 'sports.mp3',
+  'Day Out': 'day-out.mp3',
+  'About App': 'about-app.mp3',
+  Home: 'home.mp3',
+  menu: 'menu.mp3',
+  Favourite: 'favourite.mp3',
+  Favourites: 'favourites.mp3',
+  Screens: 'screens.mp3',
+  'Previous picture': 'previous-picture.mp3',
+  'Say again': 'say-again.mp3',
+  'Next picture': 'next-picture.mp3',
+  Close: 'close.mp3',
+  Wondavi: 'wondavi.mp3',
+  Scanning: 'scanning.mp3',
+  'Say each highlighted item': 'say-each-highlighted-item.mp3',
+  'A touch anywhere chooses': 'a-touch-anywhere-chooses.mp3',
+  'Scanning paused for 30 seconds: touches work as usual.': 'scanning-paused-for-30-seconds-touches-work-as-usual.mp3',
 };

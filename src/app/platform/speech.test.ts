@@ -342,4 +342,20 @@ describe('SpeechService', () => {
     await expect(service.speak(milk)).rejects.toThrow('engine broken');
     expect(player.played).toEqual([['assets/speech/milk.mp3', 0.5]]);
   });
+
+  it('says a cue quietly without cutting off a caption still being said, and is cut off by the next caption', async () => {
+    const cue = { text: 'Next picture', rate: 1, volume: 0.6, locale: 'en-UK' };
+    const caption = service.speak(milk);
+    await service.cue(cue);
+    expect(engine.requests.map((r) => r.request)).toEqual([milk]);
+    engine.requests[0].end();
+    await caption;
+    void service.cue(cue);
+    expect(engine.requests.map((r) => r.request)).toEqual([milk, cue]);
+    // Without an engine voice, the cue's recording plays, at its volume; a group is said by its first name.
+    engine.reason = 'no voices';
+    void service.cue({ ...cue, text: 'Vegetables, Milk' }).catch(() => undefined);
+    expect(player.played).toEqual([['assets/speech/vegetables.mp3', 1]]);
+    expect(player.volumes).toEqual([0.6]);
+  });
 });

@@ -160,6 +160,7 @@ export class WebSpeechEngine implements SpeechEngine {
       const utterance = this.utter(request.text);
       utterance.lang = request.locale;
       utterance.rate = request.rate;
+      if (request.volume !== undefined) utterance.volume = request.volume;
       // Voices load late; until they have, the engine's default voice speaks.
       if (voice) utterance.voice = voice;
       utterance.onend = () => resolve();
@@ -208,6 +209,7 @@ export class NativeSpeechEngine implements SpeechEngine {
       this.plugin.speak({
         text: request.text,
         rate: request.rate,
+        ...(request.volume !== undefined ? { volume: request.volume } : {}),
         lang: index >= 0 ? voices[index].lang : request.locale,
         ...(index >= 0 ? { voice: index } : {}),
       }),
@@ -233,9 +235,12 @@ export function playsRecording(reason: string, latest: boolean): boolean {
   return latest && !SUPERSEDED.has(reason);
 }
 
-/** The recording of a caption, or undefined for a text that has none. */
+/**
+ * The recording of a caption, or undefined for a text that has none. A list ("Vegetables, Milk": a group that a
+ * switch scan highlights) with no recording of its own is said by the recording of its first name.
+ */
 export function recordingOf(text: string): string | undefined {
-  const file = RECORDINGS[text.trim()];
+  const file = RECORDINGS[text.trim()] ?? RECORDINGS[text.split(', ')[0].trim()];
   return file ? RECORDING_DIR + file : undefined;
 }
 
@@ -254,6 +259,10 @@ export class SpeechService {
   private readonly notice = inject(Notice);
   /** Counts requests, so that a late failure does not play a recording over a newer request. */
   private turn = 0;
+  /** The turn of a request (not a cue) still being said, by the engine or its recording. */
+  private saying?: number;
+  /** The turn whose recording is playing. */
+  private recordingTurn?: number;
   private toldNoVoice = false;
 
   /**
@@ -263,16 +272,36 @@ export class SpeechService {
    */
   speak(request: SpeechRequest): Promise<void> {
     const turn = ++this.turn;
+    this.saying = turn;
+    const said = () => {
+      if (this.saying === turn && this.recordingTurn !== turn) this.saying = undefined;
+    };
+    const spoken = this.say(request, turn);
+    spoken.then(said, said);
+    return spoken;
+  }
+
+  /**
+   * Says a short cue (the item a switch scan has highlighted): like `speak`, recordings included, but it never
+   * cuts off a request still being said (a chosen picture's caption); a cue is dropped then. A new request, or
+   * a new cue, cuts a cue off.
+   */
+  cue(request: SpeechRequest): Promise<void> {
+    if (this.saying !== undefined) return Promise.resolve();
+    return this.say(request, ++this.turn);
+  }
+
+  private say(request: SpeechRequest, turn: number): Promise<void> {
     this.player.stop();
     if (request.sound) {
       return this.player
-        .play(request.sound, 1)
+        .play(request.sound, 1, request.volume)
         .catch(() => (turn === this.turn ? this.speak({ ...request, sound: undefined }) : undefined));
     }
     const reason = guarded(() => this.engine.unavailable(request.locale), null);
     if (reason !== null) {
       // Played in the same task as the touch: some browsers let media start only there.
-      this.playRecording(request);
+      this.playRecording(request, turn);
       return Promise.reject(new Error(reason));
     }
     let spoken: Promise<void>;
@@ -282,12 +311,12 @@ export class SpeechService {
       spoken = Promise.reject(error);
     }
     return spoken.catch((error: unknown) => {
-      if (playsRecording(reasonOf(error), turn === this.turn)) this.playRecording(request);
+      if (playsRecording(reasonOf(error), turn === this.turn)) this.playRecording(request, turn);
       throw error;
     });
   }
 
-  private playRecording(request: SpeechRequest): void {
+  private playRecording(request: SpeechRequest, turn: number): void {
     const src = recordingOf(request.text);
     if (!src) {
       // A caption of the family's own (it has no recording of the app's): it stays on the screen, large.
@@ -296,9 +325,16 @@ export class SpeechService {
       this.toldNoVoice = true;
       return;
     }
-    this.player.play(src, request.rate).catch((error: unknown) => {
-      // The last resort has failed too: say so once, and go on.
-      console.warn('recording failed', request.text, error instanceof Error ? error.message : error);
-    });
+    this.recordingTurn = turn;
+    this.player
+      .play(src, request.rate, request.volume)
+      .catch((error: unknown) => {
+        // The last resort has failed too: say so once, and go on.
+        console.warn('recording failed', request.text, error instanceof Error ? error.message : error);
+      })
+      .finally(() => {
+        if (this.recordingTurn === turn) this.recordingTurn = undefined;
+        if (this.saying === turn) this.saying = undefined;
+      });
   }
 }

@@ -67,6 +67,25 @@ export class WindowSync {
   }
 }
 
+/**
+ * A queue for the work on one shared value: in this window in the order it was
+ * called, and across all windows under the lock `name`, so that no read-change-write
+ * of one window runs inside another's and none can lose a write. `before` runs
+ * ahead of each turn, outside the lock (opening the store).
+ */
+export function sharedQueue(
+  windows: Pick<WindowSync, 'exclusive'>,
+  name: string,
+  before: () => Promise<unknown> = async () => undefined,
+): <T>(work: () => Promise<T>) => Promise<T> {
+  let tail: Promise<unknown> = Promise.resolve();
+  return <T>(work: () => Promise<T>) => {
+    const result = tail.then(before).then(() => windows.exclusive(name, work));
+    tail = result.catch(() => undefined);
+    return result;
+  };
+}
+
 /** `work`, or a failure once `limitMs` have passed without its answer. */
 function withinTime<T>(work: Promise<T>, limitMs: number, reason: string): Promise<T> {
   const limit = timeLimit(limitMs);

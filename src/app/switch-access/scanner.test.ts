@@ -1,13 +1,22 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { FakeStore } from '../../testing/fakes';
+import { FakeNotice, FakeSpeech, FakeStore, FakeWindowSync } from '../../testing/fakes';
 import { KeyValueStore } from '../platform/key-value-store';
+import { Notice } from '../platform/notice';
+import { SpeechService } from '../platform/speech';
+import { WindowSync } from '../platform/window-sync';
 import { HIGHLIGHT_CLASS, Scanner } from './scanner';
-import { SWITCH_ACCESS_KEY, SwitchAccessSettings } from './switch-access';
+import {
+  SWITCH_ACCESS_KEY,
+  SWITCH_ACCESS_OFF,
+  SwitchAccessSetting,
+  SwitchAccessSettings,
+  storedSwitchAccess,
+} from './switch-access';
 
-/** A board as the scanner sees it: a screen left behind, the shown one (with a hidden item), the drawer. */
+/** A board as the scanner sees it: a screen left behind, the shown one (two rows, a hidden item), the drawer. */
 const SCREENS = `
-  <ion-menu><ion-item>Home</ion-item><ion-item>Touch</ion-item></ion-menu>
+  <ion-menu><ion-list><ion-item>Home</ion-item><ion-item>Touch</ion-item></ion-list></ion-menu>
   <div id="main-content">
     <div class="ion-page ion-page-hidden"><ion-content><button data-scan>Left behind</button></ion-content></div>
     <div class="ion-page">
@@ -16,7 +25,8 @@ const SCREENS = `
         <ion-buttons slot="end"><button aria-pressed="false">Favourite</button></ion-buttons>
       </ion-header>
       <ion-content>
-        <button data-scan>Cereals</button><button data-scan>Fruits</button>
+        <div><button data-scan>Cereals</button><button data-scan>Fruits</button></div>
+        <div><button data-scan>Vegetables</button><button data-scan>Milk</button></div>
         <button data-scan style="display: none">Not shown</button>
         <p><a href="#more">Not a choice</a></p>
       </ion-content>
@@ -31,33 +41,50 @@ const VIEWER = `
 
 const names = (items: readonly Element[]) => items.map((item) => item.textContent!.trim());
 
-async function setUp(stored: Record<string, unknown> = { scanning: true, stepMs: 1000, touchAnywhere: false }) {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+async function setUp(change: Partial<SwitchAccessSetting> = {}) {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
   const root = document.createElement('div');
   root.innerHTML = SCREENS;
   document.body.append(root);
   const store = new FakeStore();
-  store.values.set(SWITCH_ACCESS_KEY, { version: 1, ...stored });
+  const setting = { ...SWITCH_ACCESS_OFF, scanning: true, stepMs: 1000, pattern: 'items', ...change } as const;
+  store.values.set(SWITCH_ACCESS_KEY, storedSwitchAccess(setting));
+  const speech = new FakeSpeech();
   TestBed.configureTestingModule({
-    providers: [provideZonelessChangeDetection(), { provide: KeyValueStore, useValue: store }],
+    providers: [
+      provideZonelessChangeDetection(),
+      { provide: KeyValueStore, useValue: store },
+      { provide: SpeechService, useValue: speech },
+      { provide: Notice, useValue: new FakeNotice() },
+      { provide: WindowSync, useValue: new FakeWindowSync() },
+    ],
   });
   const scanner = TestBed.inject(Scanner);
   const settings = TestBed.inject(SwitchAccessSettings);
   await settings.load();
   TestBed.tick();
-  const highlighted = () => scanner.highlighted()?.textContent?.trim() ?? '';
-  /** Lets `steps` step times pass and says what was highlighted after each. */
-  const run = (steps: number) => Array.from({ length: steps }, () => (vi.advanceTimersByTime(1000), highlighted()));
-  const press = (key = ' ') => {
-    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+  /** What is ringed now: one name, or the names of a group joined by "+". */
+  const ringed = () => names([...root.querySelectorAll(`.${HIGHLIGHT_CLASS}`)]).join('+');
+  /** Lets each of `times` pass and says what was ringed after each. */
+  const after = (...times: number[]) => times.map((ms) => (vi.advanceTimersByTime(ms), ringed()));
+  const key = (type: 'keydown' | 'keyup', key: string) => {
+    const event = new KeyboardEvent(type, { key, bubbles: true, cancelable: true });
     document.body.dispatchEvent(event);
     return event.defaultPrevented;
   };
-  const change = async (change: Parameters<SwitchAccessSettings['update']>[0]) => {
-    await settings.update(change);
+  const press = (name = ' ', holdMs = 0) => {
+    const taken = key('keydown', name);
+    if (holdMs) vi.advanceTimersByTime(holdMs);
+    key('keyup', name);
+    return taken;
+  };
+  const chosen: string[] = [];
+  root.addEventListener('click', (event) => chosen.push((event.target as HTMLElement).textContent!.trim()));
+  const change2 = async (next: Partial<SwitchAccessSetting>) => {
+    await settings.update(next);
     TestBed.tick();
   };
-  return { root, scanner, highlighted, run, press, change };
+  return { root, scanner, speech, ringed, after, press, key, chosen, change: change2 };
 }
 
 describe('Scanner', () => {
@@ -68,22 +95,112 @@ describe('Scanner', () => {
     vi.useRealTimers();
   });
 
-  it('steps through the shown cards, then the heart, then the menu button, and round again, with the focus', async () => {
-    const scan = await setUp();
+  it('one item at a time: the shown cards, the heart, the menu button, with the focus; the first of a pass held half as long again; stopped after the passes', async () => {
+    const scan = await setUp({ loops: 2 });
     root = scan.root;
     vi.advanceTimersByTime(0);
-    expect(scan.highlighted()).toBe('Cereals');
+    expect(scan.ringed()).toBe('Cereals');
     expect(document.activeElement?.textContent).toBe('Cereals');
-    expect(scan.run(4)).toEqual(['Fruits', 'Favourite', 'menu', 'Cereals']);
-    expect(root.querySelectorAll(`.${HIGHLIGHT_CLASS}`)).toHaveLength(1);
+    expect(scan.after(1499, 1)).toEqual(['Cereals', 'Fruits']);
+    expect(scan.after(1000, 1000, 1000, 1000, 1000)).toEqual(['Vegetables', 'Milk', 'Favourite', 'menu', 'Cereals']);
+    expect(scan.after(1500, 1000, 1000, 1000, 1000, 1000)).toEqual([
+      'Fruits',
+      'Vegetables',
+      'Milk',
+      'Favourite',
+      'menu',
+      '',
+    ]);
+    // Stopped: no timer, and a press starts it again without choosing anything.
+    expect(scan.scanner.stopped()).toBe(true);
+    TestBed.tick();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(scan.press()).toBe(true);
+    expect(scan.chosen).toEqual([]);
+    expect(scan.after(0, 1500)).toEqual(['Cereals', 'Fruits']);
   });
 
-  it('scans the open drawer, and an open viewer in the order previous, say again, next, close', async () => {
+  it('groups: the top (menu, heart, first row), then each row; a press enters, a pass without one steps back out', async () => {
+    const scan = await setUp({ pattern: 'groups' });
+    root = scan.root;
+    vi.advanceTimersByTime(0);
+    expect(scan.ringed()).toBe('menu+Favourite+Cereals+Fruits');
+    expect(scan.after(1500)).toEqual(['Vegetables+Milk']);
+    scan.press();
+    expect(scan.ringed()).toBe('Vegetables');
+    expect(scan.after(1500, 1000)).toEqual(['Milk', 'Vegetables+Milk']);
+    scan.press();
+    expect(scan.after(1500)).toEqual(['Milk']);
+    scan.press();
+    expect(scan.chosen).toEqual(['Milk']);
+    // After the choice: swallowed for a moment, then on from Milk, still in its group.
+    expect(scan.ringed()).toBe('');
+    expect(scan.press()).toBe(true);
+    expect(scan.chosen).toEqual(['Milk']);
+    expect(scan.after(500, 1000)).toEqual(['Milk', 'Vegetables+Milk']);
+    expect(scan.after(1000)).toEqual(['menu+Favourite+Cereals+Fruits']);
+  });
+
+  it('says each highlighted item or group in a quick, quiet cue, never as a request of its own, unless turned off', async () => {
+    const scan = await setUp({ pattern: 'groups' });
+    root = scan.root;
+    vi.advanceTimersByTime(0);
+    scan.after(1500);
+    scan.press();
+    expect(scan.speech.cues.map((cue) => cue.text)).toEqual([
+      'menu, Favourite, Cereals, Fruits',
+      'Vegetables, Milk',
+      'Vegetables',
+    ]);
+    for (const cue of scan.speech.cues) {
+      expect(cue.rate).toBe(1);
+      expect(cue.volume).toBeLessThan(1);
+    }
+    expect(scan.speech.requests).toEqual([]);
+    await scan.change({ spoken: false });
+    scan.after(1500);
+    expect(scan.speech.cues).toHaveLength(3);
+  });
+
+  it('two switches: no timer; Space moves through the groups and items, Enter enters and chooses', async () => {
+    const scan = await setUp({ pattern: 'step' });
+    root = scan.root;
+    expect(scan.ringed()).toBe('menu+Favourite+Cereals+Fruits');
+    expect(vi.getTimerCount()).toBe(0);
+    expect(scan.after(10_000)).toEqual(['menu+Favourite+Cereals+Fruits']);
+    scan.press(' ');
+    expect(scan.ringed()).toBe('Vegetables+Milk');
+    scan.press('Enter');
+    scan.press(' ');
+    expect(scan.ringed()).toBe('Milk');
+    scan.press('Enter');
+    expect(scan.chosen).toEqual(['Milk']);
+  });
+
+  it('counts a press only once held the acceptance time, and on release when so set', async () => {
+    const scan = await setUp({ acceptMs: 300 });
+    root = scan.root;
+    vi.advanceTimersByTime(0);
+    // A short press is taken (it must not reach the focused item) but does nothing.
+    expect(scan.press(' ', 100)).toBe(true);
+    expect(scan.chosen).toEqual([]);
+    scan.press(' ', 300);
+    expect(scan.chosen).toEqual(['Cereals']);
+    await scan.change({ acceptMs: 0, chooseOn: 'release' });
+    scan.after(500);
+    scan.key('keydown', 'Enter');
+    expect(scan.chosen).toEqual(['Cereals']);
+    scan.key('keyup', 'Enter');
+    expect(scan.chosen).toEqual(['Cereals', 'Cereals']);
+  });
+
+  it('scans the open drawer as its lists, and an open viewer in the order previous, say again, next, close', async () => {
     const scan = await setUp();
     root = scan.root;
     const menu = root.querySelector('ion-menu')!;
     menu.classList.add('show-menu');
     expect(names(scan.scanner.choices())).toEqual(['Home', 'Touch']);
+    expect(scan.scanner.groups().map((group) => group.name)).toEqual(['Screens']);
     // A dialog made ahead and not shown yet is not on screen.
     const dialog = document.createElement('ion-modal');
     dialog.className = 'overlay-hidden';
@@ -92,27 +209,6 @@ describe('Scanner', () => {
     expect(names(scan.scanner.choices())).toEqual(['Home', 'Touch']);
     dialog.className = '';
     expect(names(scan.scanner.choices())).toEqual(['Previous', 'Say again', 'Next', 'Close']);
-  });
-
-  it('chooses the highlighted item on Space or Enter, ignores presses until the next screen is highlighted, then starts again', async () => {
-    const scan = await setUp();
-    root = scan.root;
-    const chosen: string[] = [];
-    root.addEventListener('click', (event) => chosen.push((event.target as HTMLElement).textContent!.trim()));
-    vi.advanceTimersByTime(0);
-    scan.run(1);
-    expect(scan.press()).toBe(true);
-    expect(chosen).toEqual(['Fruits']);
-    // The guard: a second press before the next highlight is swallowed and chooses nothing.
-    expect(scan.highlighted()).toBe('');
-    expect(scan.press('Enter')).toBe(true);
-    expect(chosen).toEqual(['Fruits']);
-
-    expect(scan.run(1)).toEqual(['Cereals']);
-    scan.press('Enter');
-    expect(chosen).toEqual(['Fruits', 'Cereals']);
-    // Other keys pass.
-    expect(scan.press('a')).toBe(false);
   });
 
   it('moves the highlight with Tab, and lets Enter through where Tab reached something that is not a choice', async () => {
@@ -124,17 +220,15 @@ describe('Scanner', () => {
       document.body.dispatchEvent(new KeyboardEvent('keyup', { key: 'Tab', bubbles: true }));
     };
     tabTo(root.querySelector<HTMLElement>('[aria-pressed]')!);
-    expect(scan.highlighted()).toBe('Favourite');
+    expect(scan.ringed()).toBe('Favourite');
     // The step starts anew from where Tab went.
-    expect(scan.run(1)).toEqual(['menu']);
-
+    expect(scan.after(1000)).toEqual(['menu']);
     tabTo(root.querySelector('a')!);
-    expect(scan.highlighted()).toBe('');
+    expect(scan.ringed()).toBe('');
     expect(scan.press('Enter')).toBe(false);
-    expect(scan.run(1)).toEqual(['Cereals']);
   });
 
-  it('holds still while a dialog is appearing, and goes on once it has appeared', async () => {
+  it('holds still while a dialog is appearing, and starts at its first control once it has appeared', async () => {
     const scan = await setUp();
     root = scan.root;
     vi.advanceTimersByTime(0);
@@ -142,18 +236,18 @@ describe('Scanner', () => {
     dialog.innerHTML = VIEWER;
     root.append(dialog);
     dialog.dispatchEvent(new Event('ionModalWillPresent', { bubbles: true }));
-    expect(scan.run(2)).toEqual(['Cereals', 'Cereals']);
+    expect(scan.after(1500, 1000)).toEqual(['Cereals', 'Cereals']);
     expect(scan.press()).toBe(true);
+    expect(scan.chosen).toEqual([]);
     dialog.dispatchEvent(new Event('ionModalDidPresent', { bubbles: true }));
-    expect(scan.run(2)).toEqual(['Previous', 'Say again']);
+    expect(scan.after(1000, 1500)).toEqual(['Previous', 'Say again']);
   });
 
-  it('runs no timer and takes no key while the page is hidden, the setting has the focus, or scanning is off', async () => {
+  it('runs no timer and takes no key while the page is hidden, a carer has the focus in the setting, or scanning is off', async () => {
     const scan = await setUp();
     root = scan.root;
     vi.advanceTimersByTime(0);
     expect(vi.getTimerCount()).toBe(1);
-
     const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
     document.dispatchEvent(new Event('visibilitychange'));
     TestBed.tick();
@@ -161,7 +255,7 @@ describe('Scanner', () => {
     visibility.mockReturnValue('visible');
     document.dispatchEvent(new Event('visibilitychange'));
     TestBed.tick();
-    expect(scan.run(1)).toEqual(['Fruits']);
+    expect(scan.after(1500)).toEqual(['Fruits']);
 
     const checkbox = root.querySelector('input')!;
     checkbox.focus();
@@ -172,22 +266,21 @@ describe('Scanner', () => {
     expect(space.defaultPrevented).toBe(false);
     checkbox.blur();
     TestBed.tick();
-    expect(scan.run(1)).toEqual(['Favourite']);
+    expect(scan.after(1000)).toEqual(['Vegetables']);
 
     await scan.change({ scanning: false });
     expect(vi.getTimerCount()).toBe(0);
-    expect(scan.highlighted()).toBe('');
-    expect(root.querySelectorAll(`.${HIGHLIGHT_CLASS}`)).toHaveLength(0);
+    expect(scan.ringed()).toBe('');
     expect(scan.press()).toBe(false);
     visibility.mockRestore();
   });
 
   it('starts no timer and listens to nothing when the stored setting is off', async () => {
-    const scan = await setUp({ scanning: false, stepMs: 1000, touchAnywhere: true });
+    const scan = await setUp({ scanning: false, touchAnywhere: true });
     root = scan.root;
     vi.advanceTimersByTime(5000);
     expect(vi.getTimerCount()).toBe(0);
-    expect(scan.highlighted()).toBe('');
+    expect(scan.ringed()).toBe('');
     expect(scan.press()).toBe(false);
   });
 });

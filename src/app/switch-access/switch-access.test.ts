@@ -1,24 +1,50 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { FakeStore } from '../../testing/fakes';
+import { FakeNotice, FakeStore, FakeWindowSync } from '../../testing/fakes';
 import { KeyValueStore } from '../platform/key-value-store';
+import { Notice } from '../platform/notice';
+import { WindowSync } from '../platform/window-sync';
 import {
   SWITCH_ACCESS_KEY,
   SWITCH_ACCESS_OFF,
+  SwitchAccessSetting,
   SwitchAccessSettings,
   readSwitchAccess,
   storedSwitchAccess,
 } from './switch-access';
 
-const good = { version: 1, scanning: true, stepMs: 1500, touchAnywhere: true };
+const good = {
+  version: 2,
+  scanning: true,
+  stepMs: 500,
+  touchAnywhere: true,
+  pattern: 'step',
+  spoken: false,
+  loops: 5,
+  acceptMs: 300,
+  chooseOn: 'release',
+};
+const goodSetting = readSwitchAccess(good);
 
 describe('readSwitchAccess', () => {
   it('reads the stored layout, and the stored form of a setting reads back as it', () => {
-    expect(readSwitchAccess(good)).toEqual({ scanning: true, stepMs: 1500, touchAnywhere: true });
-    for (const stepMs of [1000, 1500, 2000, 3000] as const) {
-      const setting = { scanning: false, stepMs, touchAnywhere: true };
-      expect(readSwitchAccess(storedSwitchAccess(setting))).toEqual(setting);
-    }
+    expect(goodSetting).toEqual({ ...good, version: undefined });
+    const settings: SwitchAccessSetting[] = [
+      SWITCH_ACCESS_OFF,
+      { ...SWITCH_ACCESS_OFF, scanning: true, stepMs: 5000, pattern: 'items', loops: 1, acceptMs: 500 },
+      goodSetting as SwitchAccessSetting,
+    ];
+    for (const setting of settings) expect(readSwitchAccess(storedSwitchAccess(setting))).toEqual(setting);
+  });
+
+  it('reads a value of the first layout as it always read: one item at a time, the new options at their defaults', () => {
+    expect(readSwitchAccess({ version: 1, scanning: true, stepMs: 1500, touchAnywhere: true })).toEqual({
+      ...SWITCH_ACCESS_OFF,
+      scanning: true,
+      stepMs: 1500,
+      touchAnywhere: true,
+      pattern: 'items',
+    });
   });
 
   const corrupt: [string, unknown][] = [
@@ -28,28 +54,61 @@ describe('readSwitchAccess', () => {
     ['true', true],
     ['a list', [true, 1500, true]],
     ['no version', { ...good, version: undefined }],
-    ['another version', { ...good, version: 2 }],
-    ['the version as text', { ...good, version: '1' }],
+    ['a later version', { ...good, version: 3 }],
+    ['the version as text', { ...good, version: '2' }],
     ['scanning as text', { ...good, scanning: 'true' }],
-    ['scanning missing', { version: 1, stepMs: 1500, touchAnywhere: true }],
-    ['a step time not offered', { ...good, stepMs: 500 }],
-    ['a step time in seconds', { ...good, stepMs: 1.5 }],
-    ['a step time as text', { ...good, stepMs: '1500' }],
+    ['scanning missing', { ...good, scanning: undefined }],
+    ['a step time not offered', { ...good, stepMs: 600 }],
+    ['a step time in seconds', { ...good, stepMs: 2 }],
+    ['a step time as text', { ...good, stepMs: '2000' }],
     ['touch anywhere as a number', { ...good, touchAnywhere: 1 }],
+    ['a pattern not offered', { ...good, pattern: 'rows' }],
+    ['no loops', { ...good, loops: 0 }],
+    ['an acceptance time not offered', { ...good, acceptMs: 200 }],
+    ['choose on something else', { ...good, chooseOn: 'hold' }],
+    ['spoken missing', { ...good, spoken: undefined }],
+    [
+      'a first layout with a step time of the second',
+      { version: 1, scanning: true, stepMs: 500, touchAnywhere: false },
+    ],
   ];
   it.each(corrupt)('reads %s as off', (_, value) => {
     expect(readSwitchAccess(value)).toEqual(SWITCH_ACCESS_OFF);
   });
 });
 
+/** One window among others: the lock runs work at once, and `tell()` is another window's word of a change. */
+class OtherWindows extends FakeWindowSync {
+  private handlers: (() => void)[] = [];
+  override listen(_topic?: string, handler?: () => void): () => void {
+    if (handler) this.handlers.push(handler);
+    return () => (this.handlers = []);
+  }
+  tell(): void {
+    for (const handler of this.handlers) handler();
+  }
+}
+
 describe('SwitchAccessSettings', () => {
   function setUp() {
     const store = new FakeStore();
+    const notice = new FakeNotice();
+    const windows = new OtherWindows();
     TestBed.configureTestingModule({
-      providers: [provideZonelessChangeDetection(), { provide: KeyValueStore, useValue: store }],
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: KeyValueStore, useValue: store },
+        { provide: Notice, useValue: notice },
+        { provide: WindowSync, useValue: windows },
+      ],
     });
-    return { store, settings: TestBed.inject(SwitchAccessSettings) };
+    return { store, notice, windows, settings: TestBed.inject(SwitchAccessSettings) };
   }
+
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.useRealTimers();
+  });
 
   it('is off until the store answers, then holds what it stored', async () => {
     const { store, settings } = setUp();
@@ -57,11 +116,11 @@ describe('SwitchAccessSettings', () => {
     const loading = settings.load();
     expect(settings.setting()).toEqual(SWITCH_ACCESS_OFF);
     await loading;
-    expect(settings.setting()).toEqual(readSwitchAccess(good));
+    expect(settings.setting()).toEqual(goodSetting);
   });
 
-  it('applies a change at once and stores the whole versioned setting under its own key only', async () => {
-    const { store, settings } = setUp();
+  it('applies a change at once, stores the whole versioned setting under its own key only, and tells the other windows', async () => {
+    const { store, windows, settings } = setUp();
     store.values.set('favoriteFilms', ['diet', '/menu/diet']);
     await settings.load();
     const stored = settings.update({ scanning: true });
@@ -70,15 +129,36 @@ describe('SwitchAccessSettings', () => {
     await settings.update({ stepMs: 3000 });
     expect([...store.values.keys()].sort()).toEqual(['favoriteFilms', SWITCH_ACCESS_KEY]);
     expect(store.values.get(SWITCH_ACCESS_KEY)).toEqual({
-      version: 1,
+      ...storedSwitchAccess(SWITCH_ACCESS_OFF),
       scanning: true,
       stepMs: 3000,
-      touchAnywhere: false,
     });
     expect(store.values.get('favoriteFilms')).toEqual(['diet', '/menu/diet']);
+    expect(windows.announced).toEqual([SWITCH_ACCESS_KEY, SWITCH_ACCESS_KEY]);
   });
 
-  it('keeps a change made before the read answered, and a change the store failed to write', async () => {
+  it("follows another window's change, and a change here keeps the options that window changed", async () => {
+    const { store, windows, settings } = setUp();
+    await settings.load();
+    await settings.update({ scanning: true });
+    // Another window sets a step time and says so.
+    store.values.set(SWITCH_ACCESS_KEY, storedSwitchAccess({ ...settings.setting(), stepMs: 1000 }));
+    windows.tell();
+    await vi.waitFor(() => expect(settings.setting().stepMs).toBe(1000));
+    // A write here that raced it: only what was changed here is written over what is stored.
+    store.values.set(SWITCH_ACCESS_KEY, storedSwitchAccess({ ...settings.setting(), loops: 5 }));
+    await settings.update({ touchAnywhere: true });
+    expect(readSwitchAccess(store.values.get(SWITCH_ACCESS_KEY))).toEqual({
+      ...SWITCH_ACCESS_OFF,
+      scanning: true,
+      stepMs: 1000,
+      loops: 5,
+      touchAnywhere: true,
+    });
+    expect(settings.setting()).toEqual(readSwitchAccess(store.values.get(SWITCH_ACCESS_KEY)));
+  });
+
+  it('keeps a change made before the read answered', async () => {
     const { store, settings } = setUp();
     store.values.set(SWITCH_ACCESS_KEY, { ...good, scanning: false });
     let open!: () => void;
@@ -87,17 +167,35 @@ describe('SwitchAccessSettings', () => {
     const changed = settings.update({ scanning: true });
     open();
     await Promise.all([loading, changed]);
-    expect(settings.setting()).toEqual({ scanning: true, stepMs: 2000, touchAnywhere: false });
-
-    store.failWith = new Error('quota');
-    await settings.update({ touchAnywhere: true });
-    expect(settings.setting().touchAnywhere).toBe(true);
+    expect(settings.setting()).toEqual({ ...goodSetting, scanning: true });
   });
 
-  it('reads a store that fails as off', async () => {
+  it('tries a failed read again, later and later, until the store answers', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { store, settings } = setUp();
-    store.failWith = new Error('broken');
+    store.values.set(SWITCH_ACCESS_KEY, good);
+    store.failWith = new Error('the store code did not download');
     await settings.load();
     expect(settings.setting()).toEqual(SWITCH_ACCESS_OFF);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(settings.setting()).toEqual(SWITCH_ACCESS_OFF);
+    store.failWith = undefined;
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(settings.setting()).toEqual(SWITCH_ACCESS_OFF);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settings.setting()).toEqual(goodSetting);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('keeps a change the store failed to write for the session, and says so once', async () => {
+    const { store, notice, settings } = setUp();
+    await settings.load();
+    store.failWith = new Error('quota');
+    await settings.update({ scanning: true });
+    await settings.update({ touchAnywhere: true });
+    expect(settings.setting()).toEqual({ ...SWITCH_ACCESS_OFF, scanning: true, touchAnywhere: true });
+    expect(notice.shown).toEqual([
+      'The switch access setting could not be saved on this device: it holds until the app is closed.',
+    ]);
   });
 });
