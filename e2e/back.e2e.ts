@@ -52,6 +52,41 @@ test.describe('Back', () => {
     expect(await settledScreenTitle(page)).toBe('About Wondavi');
   });
 
+  test('a touch right after the viewer closed opens a viewer that stays open, and Back still leaves as before', async ({
+    page,
+  }) => {
+    // A busy device: the browser takes its time over a step back in the history.
+    await page.addInitScript(() => {
+      const back = history.back.bind(history);
+      history.back = () => void setTimeout(back, 100);
+    });
+    const shown = await boardAfterAbout(page);
+    const cards = shown.locator('ion-card');
+    await cards.filter({ hasText: 'Milk' }).first().click();
+    await expectViewerAt(page, 'Milk');
+    // The next touch lands in the moment after the close, while the closed viewer's Back entry is being taken away.
+    await viewerButton(page, 'Close').evaluate((close) => {
+      document.addEventListener(
+        'ionModalDidDismiss',
+        () =>
+          setTimeout(() =>
+            [...document.querySelectorAll('app-diet ion-card')][0]?.dispatchEvent(
+              new MouseEvent('click', { bubbles: true }),
+            ),
+          ),
+        { once: true },
+      );
+      (close as HTMLElement).click();
+    });
+    await expectViewerAt(page, 'Cereals');
+    await page.waitForTimeout(500); // a Back that came by itself would have closed it by now
+    await expectViewerAt(page, 'Cereals');
+    await page.goBack();
+    expect(await settledScreenTitle(page)).toBe('Food and Drinks');
+    await page.goBack();
+    await expect(page).toHaveURL(/\/menu\/about$/);
+  });
+
   for (const delay of [0, 30, 120, 400]) {
     test(`${delay} ms after a touch never leaves the viewer over another screen`, async ({ page }) => {
       const shown = await boardAfterAbout(page);

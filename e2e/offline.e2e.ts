@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openScreen, plays, recordPlays, spokenTexts, test, viewer } from './fixtures';
+import { addPicture, openOwnSection, pngFile } from './own-pictures';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -66,4 +67,19 @@ test.describe('with no speech engine', () => {
       .poll(() => plays(page))
       .toEqual([{ src: '/assets/speech/milk.mp3', rate: 0.5, preservesPitch: true, outcome: 'playing' }]);
   });
+});
+
+test('the family’s own pictures open, show and speak with the network gone', async ({ page, context }) => {
+  const section = await openOwnSection(page);
+  await addPicture(section, await pngFile(), 'Grandad');
+  await precached(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  const board = await openScreen(page, '/menu/mine');
+  const picture = board.locator('ion-card img');
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(300);
+  await board.getByRole('button', { name: 'Grandad', exact: true }).click();
+  await expect(viewer(page)).toBeVisible();
+  await expect.poll(() => spokenTexts(page)).toEqual(['Grandad']);
 });

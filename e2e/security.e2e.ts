@@ -66,8 +66,12 @@ test.describe('content security policy', () => {
     const policy = new Map(directives);
     expect(policy.get('default-src'), 'default-src').toEqual(["'self'"]);
     expect(policy.get('script-src'), 'script-src').toEqual(["'self'"]);
-    for (const name of ['img-src', 'font-src', 'worker-src', 'connect-src']) {
+    for (const name of ['font-src', 'worker-src', 'connect-src']) {
       expect(policy.get(name), name).toEqual(["'self'"]);
+    }
+    // The family's own pictures and recordings are shown and played from the device's store, as blob: URLs.
+    for (const name of ['img-src', 'media-src']) {
+      expect(policy.get(name), name).toEqual(["'self'", 'blob:']);
     }
     const styles = policy.get('style-src') ?? [];
     expect(styles, 'style-src').toContain("'self'");

@@ -147,6 +147,17 @@ export function installProbes(options = {}) {
     return true;
   };
 
+  /** The first card of a shown screen `tag` is shown with its picture decoded. */
+  B.firstCardShown = (tag) => {
+    for (const page of document.querySelectorAll(tag)) {
+      if (page.classList.contains('ion-page-hidden') || !B.isShown(page)) continue;
+      const card = page.querySelector('ion-card');
+      const img = card?.querySelector('img');
+      if (img && img.complete && img.naturalWidth > 0 && B.isShown(card)) return true;
+    }
+    return false;
+  };
+
   /**
    * `el` would take a touch now: shown, drawn by its component (Stencil's `hydrated`), inside the viewport,
    * and the element hit at its centre is `el` or inside it (no splash, overlay or transition covers it, and
@@ -195,14 +206,13 @@ export function installProbes(options = {}) {
       return false;
     },
     /** The first card of a shown diet page is shown with its picture decoded: a child can touch it. */
-    firstDietCard() {
-      for (const page of document.querySelectorAll('app-diet')) {
-        if (page.classList.contains('ion-page-hidden') || !B.isShown(page)) continue;
-        const card = page.querySelector('ion-card');
-        const img = card?.querySelector('img');
-        if (img && img.complete && img.naturalWidth > 0 && B.isShown(card)) return true;
-      }
-      return false;
+    firstDietCard: () => B.firstCardShown('app-diet'),
+    /** The first card of the shown My Pictures board is shown with its picture decoded, and takes a touch. */
+    firstMineCard() {
+      if (!B.firstCardShown('app-mine')) return false;
+      const page = [...document.querySelectorAll('app-mine')].find((p) => !p.classList.contains('ion-page-hidden'));
+      const card = page?.querySelector('ion-card');
+      return !!card && B.isActionable(card);
     },
     /** The shown viewer's picture on show (the touched one) is laid out, visible and decoded. */
     viewerPicture() {
@@ -252,6 +262,7 @@ export function installProbes(options = {}) {
   // The About button is watched from the very first frame of a page loaded at "/" or "/menu/about" (and
   // only there: a watch that never ends would keep a frame loop running under the other measurements).
   if (location.pathname === '/' || location.pathname === '/menu/about') B.watch('aboutButton', 'aboutButton');
+  if (location.pathname === '/menu/mine') B.watch('firstMineCard', 'firstMineCard');
   // With { watchUsable: true } (the first-paint loads), from the first frame: when "/" (About) or "/menu/diet"
   // can first take a touch.
   if (options.watchUsable) B.watch('usable', location.pathname === '/menu/diet' ? 'dietCardUsable' : 'aboutUsable');
@@ -266,7 +277,7 @@ export function installProbes(options = {}) {
  * board's onDidDismiss handler has re-armed the cards). Returns the count
  * done. Serialised into the page by page.evaluate, so it must stay self-contained.
  */
-export async function viewerCyclesInPage({ cycles, first, timeoutMs }) {
+export async function viewerCyclesInPage({ cycles, first, timeoutMs, cards: cardSelector = 'app-diet ion-card' }) {
   const B = window.__bench;
   const macrotask = () => new Promise((resolve) => setTimeout(resolve, 0));
   const until = (test, what) =>
@@ -285,12 +296,17 @@ export async function viewerCyclesInPage({ cycles, first, timeoutMs }) {
   }
   let done = 0;
   for (let i = 0; i < cycles; i++) {
-    const cards = document.querySelectorAll('app-diet ion-card');
+    const cards = document.querySelectorAll(cardSelector);
     const presented = B.modal.presented;
     cards[(first + i) % cards.length].click();
     await until(() => B.modal.presented > presented, 'the viewer to open');
     const dismissed = B.modal.dismissed;
-    document.querySelector('ion-modal:not(.overlay-hidden) .closeBtn').click();
+    const close = document.querySelector('ion-modal:not(.overlay-hidden) .closeBtn');
+    if (!close) {
+      const modals = [...document.querySelectorAll('ion-modal')].map((m) => `${m.className} [${m.children.length}]`);
+      throw new Error(`cycle ${first + i}: a viewer was presented but none has a close button; modals: ${modals}`);
+    }
+    close.click();
     await until(
       () => B.modal.dismissed > dismissed && !document.querySelector('ion-modal:not(.overlay-hidden)'),
       'the viewer to close',

@@ -94,6 +94,10 @@
 //                                  the viewer's Next then Close, the heart, a favourite from the side menu) at the
 //                                  default 2 s step in each way the highlight can move, unthrottled, once: presses,
 //                                  and seconds from the first highlight to the last press (the scan's own timers).
+//   My Pictures, 50 own pictures  see scripts/bench-mine.mjs: restoring a backup of 50 own pictures (read
+//                                  and check; write), saving one, the first card of /menu/mine actionable,
+//                                  at each CPU rate over --runs contexts; and the JS heap after 10 and 100
+//                                  viewer open/close cycles on that board (1x, one context, reduced motion).
 //   kB are 1,000 bytes.
 //
 //   floor: blank page touch -> speak  in the same run and at each rate, 12 taps on a page with nothing but a
@@ -117,7 +121,7 @@
 //   --runs N        contexts per figure and CPU rate (default 5)
 //   --quick         smoke run: 2 runs, 6 touches, 4 steps, heap readings after 10 and 100 cycles
 //   --only a,b      sections to run, of: cold, touch, step, bytes, heap, paint, slow, first, lighthouse, webkit,
-//                   switch
+//                   switch, mine
 //                   (default all)
 //   --cpu 4,1       CPU throttling rates to run (default 4,1)
 //   --serial        run the heap section after the others instead of alongside them (see heap above)
@@ -135,6 +139,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { MINE_PICTURES, makeMineBackup, mineRun } from './bench-mine.mjs';
 import { installProbes, viewerCyclesInPage } from './bench-page.mjs';
 import { startServer } from './bench-server.mjs';
 import { switchRun, switchTable } from './bench-switch.mjs';
@@ -143,7 +148,20 @@ import { chromiumArgs, chromiumPath } from './chromium.mjs';
 import { webkitSpeechRun } from './bench-webkit.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-const SECTIONS = ['cold', 'touch', 'step', 'bytes', 'heap', 'paint', 'slow', 'first', 'lighthouse', 'webkit', 'switch'];
+const SECTIONS = [
+  'cold',
+  'touch',
+  'step',
+  'bytes',
+  'heap',
+  'paint',
+  'slow',
+  'first',
+  'lighthouse',
+  'webkit',
+  'switch',
+  'mine',
+];
 const VIEWPORT = { width: 390, height: 844 };
 const DIET_CARDS = 18;
 const TIMEOUT = 60_000;
@@ -703,6 +721,76 @@ async function heapRun(browser, base, opts) {
   } finally {
     await context.close();
   }
+}
+
+/**
+ * The My Pictures section: per CPU rate, --runs fresh contexts each restoring the backup of 50 own
+ * pictures, saving one and loading the board; then, at 1x, the heap after 10 and 100 viewer cycles there.
+ */
+async function mineSection(browser, base, opts) {
+  const backup = await makeMineBackup();
+  const result = {
+    pictures: MINE_PICTURES,
+    backupKB: backup.bytes / 1000,
+    voices: backup.voices,
+    rates: {},
+    pageErrors: [],
+  };
+  for (const rate of opts.cpu) {
+    const runs = (result.rates[`${rate}x`] = []);
+    for (let run = 1; run <= opts.runs; run++) {
+      progress(
+        `[${rate}x] My Pictures (${MINE_PICTURES} own pictures): restore, save, first card, run ${run}/${opts.runs}`,
+      );
+      const { context, page, errors } = await openPage(browser, rate);
+      try {
+        runs.push(await mineRun(page, base, backup.path));
+      } finally {
+        result.pageErrors.push(...errors);
+        await context.close();
+      }
+    }
+  }
+  progress(`[1x] My Pictures: heap over 100 viewer cycles`);
+  const { context, page, cdp, errors } = await openPage(browser, 1, { reducedMotion: true });
+  try {
+    await cdp.send('HeapProfiler.enable');
+    await mineRun(page, base, backup.path);
+    await settle(page);
+    await page.waitForFunction(() => document.querySelectorAll('app-mine ion-card').length === 50);
+    const readings = [];
+    let done = 0;
+    for (const checkpoint of [10, 100]) {
+      done += await page.evaluate(viewerCyclesInPage, {
+        cycles: checkpoint - done,
+        first: done,
+        timeoutMs: 10_000,
+        cards: 'app-mine ion-card',
+      });
+      readings.push(await heapReading(cdp, done));
+    }
+    result.heap = readings;
+  } finally {
+    result.pageErrors.push(...errors);
+    await context.close();
+  }
+  return result;
+}
+
+function mineTable(mine) {
+  const rows = [];
+  for (const [rate, runs] of Object.entries(mine.rates)) {
+    for (const [label, field] of [
+      ['restore: read and check', 'readMs'],
+      ['restore: write', 'writeMs'],
+      ['save a backup', 'saveMs'],
+      ['/menu/mine: first card actionable', 'firstCardMs'],
+    ]) {
+      const s = summary(runs.map((r) => r[field]));
+      rows.push([label, rate, fmt(s.median), fmt(s.min), fmt(s.max), s.n]);
+    }
+  }
+  return rows;
 }
 
 /** Self and total (inclusive) milliseconds per function over CPU profiles, the heaviest first. */
@@ -1313,6 +1401,20 @@ function printReport(results, opts) {
       );
     }
   }
+  if (results.mine) {
+    const m = results.mine;
+    out.push(
+      '',
+      `My Pictures, ${m.pictures} own pictures (${m.voices} with a voice; backup ${fmt(m.backupKB / 1000, 1)} MB), ms`,
+    );
+    out.push(table(['figure (ms)', 'CPU', 'median', 'min', 'max', 'n'], mineTable(m), new Set([2, 3, 4, 5])));
+    if (m.heap) {
+      const [a, b] = m.heap;
+      out.push(
+        `JS heap on /menu/mine (1x): after ${a.cycles} viewer cycles ${fmt(a.asRun.usedBytes / 1e6, 1)} MB, after ${b.cycles} ${fmt(b.asRun.usedBytes / 1e6, 1)} MB (${fmt(b.withoutCode.usedBytes / 1e6, 1)} MB without compiled code); DOM nodes ${a.asRun.nodes} -> ${b.asRun.nodes}`,
+      );
+    }
+  }
   if (results.heap) {
     const h = results.heap;
     const rows = [];
@@ -1564,6 +1666,12 @@ async function main() {
         }
       }
       results.sectionSeconds.lighthouse = elapsed() - started;
+    }
+    if (opts.only.has('mine')) {
+      const started = elapsed();
+      results.mine = await mineSection(browser, server.base, opts);
+      results.pageErrors.push(...results.mine.pageErrors);
+      results.sectionSeconds.mine = elapsed() - started;
     }
     if (opts.only.has('webkit')) {
       const started = elapsed();

@@ -309,3 +309,50 @@ test('an engine that fails late, outside the touch: the recording still plays, w
       { kind: 'play', what: '/assets/speech/milk.mp3', heard: true, outcome: 'playing' },
     ]);
 });
+
+test('the family’s own pictures, kept as the app keeps them, make a board that opens in the viewer', async ({
+  tab,
+}) => {
+  await tab.open('/menu/about');
+  // A picture and its caption written as the carers' section writes them: one record, picture and caption together.
+  await tab.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 200;
+        canvas.height = 150;
+        const context = canvas.getContext('2d')!;
+        context.fillStyle = '#c33';
+        context.fillRect(0, 0, 200, 150);
+        // As bytes, the form the app falls back to where the store refuses Blobs (as WebKit's sessions here do).
+        const store = (image: ArrayBuffer) => {
+          const request = indexedDB.open('wondavi-own-pictures', 1);
+          request.onupgradeneeded = () => request.result.createObjectStore('pictures', { keyPath: 'id' });
+          request.onerror = () => reject(request.error);
+          request.onsuccess = () => {
+            const db = request.result;
+            const tx = db.transaction('pictures', 'readwrite');
+            const record = { id: 'grandad', position: 0, caption: 'Grandad', image, imageType: 'image/jpeg', rev: 0 };
+            tx.objectStore('pictures').put(record);
+            tx.oncomplete = () => (db.close(), resolve());
+            tx.onerror = () => reject(new Error(`${tx.error?.name}: ${tx.error?.message}`));
+            tx.onabort = () => reject(new Error(`aborted ${tx.error?.name}: ${tx.error?.message}`));
+          };
+        };
+        canvas.toBlob((blob) => void blob!.arrayBuffer().then(store, reject), 'image/jpeg');
+      }),
+  );
+  await tab.open('/menu/mine');
+  expect(await tab.shown()).toBe('My Pictures');
+  await expect
+    .poll(() =>
+      tab.evaluate(
+        (shown) => (document.querySelector(`${shown} ion-card img`) as HTMLImageElement | null)?.naturalWidth ?? 0,
+        SHOWN,
+      ),
+    )
+    .toBe(200);
+  await card(tab, 'Grandad');
+  await viewerAt(tab, 'Grandad');
+  if (tab.name === 'webkit') await expect.poll(() => tab.heard()).toEqual(['speak Grandad']);
+});

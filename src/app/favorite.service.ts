@@ -104,10 +104,10 @@ export class FavoriteService {
     });
   }
 
-  /** Says a text for the viewer; the outcome is not looked at. */
-  talkNow(text: string): void {
+  /** Says a text for the viewer (by the family's own recording `sound`, if it has one); the outcome is not looked at. */
+  talkNow(text: string, sound?: string): void {
     console.log('talking', text);
-    this.tts.speak({ text, rate: this.rate / 10, locale: this.locale }).catch(() => undefined);
+    this.tts.speak({ text, rate: this.rate / 10, locale: this.locale, sound }).catch(() => undefined);
   }
 
   /** Counts one touch of a picture and logs the whole tally. */

@@ -3,6 +3,8 @@ export interface PictureEntry {
   readonly name: string;
   readonly path: string;
   readonly alt: string;
+  /** A recording of the caption made by the family, played in place of speech (own pictures only). */
+  readonly sound?: string;
 }
 
 /** One category: its key (`parent`) and its pictures in board and viewer order. */
@@ -24,4 +26,6 @@ export interface SpeechRequest {
   readonly locale: string;
   /** 0 to 1; the engine's own volume when left out. */
   readonly volume?: number;
+  /** The family's own recording of the text: played at its natural speed instead of speaking the text. */
+  readonly sound?: string;
 }

@@ -2,6 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { imagePathFinder } from '../catalogue';
 import { AudioPlayer } from './audio-player';
 import { FakeEngine, FakePlayer, FakePlugin, FakeSynth } from '../../testing/fake-speech';
+import { FakeNotice } from '../../testing/fakes';
+import { Notice } from './notice';
 import {
   chooseVoice,
   NativeSpeechEngine,
@@ -243,6 +245,7 @@ describe('SpeechService', () => {
         SpeechService,
         { provide: SPEECH_ENGINE, useValue: engine },
         { provide: AudioPlayer, useValue: player },
+        { provide: Notice, useValue: new FakeNotice() },
       ],
     });
     service = TestBed.inject(SpeechService);
@@ -350,6 +353,31 @@ describe('SpeechService', () => {
     } finally {
       fetched.mockRestore();
     }
+  });
+
+  it('plays a picture’s own recording at its natural speed, and speaks the text should the recording not play', async () => {
+    const own = { ...milk, text: 'Grandad', sound: 'blob:own-voice' };
+    await service.speak(own);
+    expect(player.played).toEqual([['blob:own-voice', 1]]);
+    expect(engine.requests).toEqual([]);
+    player.failWith = new Error('NotSupportedError');
+    const done = service.speak(own);
+    await settle();
+    engine.requests[0].end();
+    await done;
+    expect(engine.requests.map((r) => r.request)).toEqual([
+      { text: 'Grandad', rate: 0.5, locale: 'en-UK', sound: undefined },
+    ]);
+  });
+
+  it('tells once that a caption with no recording cannot be said when the engine has no voice', async () => {
+    const notice = TestBed.inject(Notice) as unknown as FakeNotice;
+    engine.reason = 'no voices';
+    await expect(service.speak({ ...milk, text: 'Grandad' })).rejects.toThrow('no voices');
+    await expect(service.speak({ ...milk, text: 'Red cup' })).rejects.toThrow('no voices');
+    await expect(service.speak(milk)).rejects.toThrow('no voices');
+    expect(notice.shown).toEqual(['This device has no voice for the captions: read them from the screen.']);
+    expect(player.played).toEqual([['assets/speech/milk.mp3', 0.5]]);
   });
 
   it('treats an engine that throws as one that fails', async () => {

@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { TextToSpeech, type TextToSpeechPlugin } from '@capacitor-community/text-to-speech';
 import { SpeechRequest } from '../types';
 import { AudioPlayer } from './audio-player';
+import { Notice } from './notice';
 import { RECORDING_DIR, RECORDINGS } from './recordings';
 
 /** The part of a voice the choice looks at (Web Speech voices and the plugin's alike). */
@@ -298,6 +299,7 @@ export function recordingOf(text: string): string | undefined {
 export class SpeechService {
   private readonly engine = inject(SPEECH_ENGINE);
   private readonly player = inject(AudioPlayer);
+  private readonly notice = inject(Notice);
   /** Counts requests, so that a late failure does not play a recording over a newer request. */
   private turn = 0;
   /** Recordings fetched ahead, as in-memory addresses, by caption; a caption being fetched holds its promise. */
@@ -332,6 +334,7 @@ export class SpeechService {
   private saying?: number;
   /** The turn whose recording is playing. */
   private recordingTurn?: number;
+  private toldNoVoice = false;
 
   /** The in-memory recording of a text (or of a list's first name, as `recordingOf` takes it), if fetched. */
   private inMemory(text: string): string | undefined {
@@ -342,7 +345,11 @@ export class SpeechService {
     return undefined;
   }
 
-  /** Speaks one request; completes when it has been spoken, fails with the engine's reason. */
+  /**
+   * Speaks one request; completes when it has been spoken, fails with the engine's reason. A request with
+   * the family's own recording plays that, at its natural speed (the carer chose how to say it); should it
+   * not play, the text is spoken as any other.
+   */
   speak(request: SpeechRequest): Promise<void> {
     const turn = ++this.turn;
     this.saying = turn;
@@ -366,6 +373,11 @@ export class SpeechService {
 
   private say(request: SpeechRequest, turn: number): Promise<void> {
     this.player.stop();
+    if (request.sound) {
+      return this.player
+        .play(request.sound, 1, request.volume)
+        .catch(() => (turn === this.turn ? this.speak({ ...request, sound: undefined }) : undefined));
+    }
     const reason = guarded(() => this.engine.unavailable(request.locale), null);
     if (reason !== null) {
       // Played in the same task as the touch: some browsers let media start only there.
@@ -388,7 +400,13 @@ export class SpeechService {
 
   private playRecording(request: SpeechRequest, turn: number): void {
     const src = this.inMemory(request.text) ?? recordingOf(request.text);
-    if (!src) return;
+    if (!src) {
+      // A caption of the family's own (it has no recording of the app's): it stays on the screen, large.
+      if (!this.toldNoVoice)
+        void this.notice.show('This device has no voice for the captions: read them from the screen.');
+      this.toldNoVoice = true;
+      return;
+    }
     this.recordingTurn = turn;
     this.player
       .play(src, request.rate, request.volume)

@@ -56,6 +56,10 @@ export class ImageViewerComponent implements OnInit, AfterViewInit {
   readonly imgSource = input('');
   readonly imgDescription = input('');
   readonly indexNumber = input('');
+  /** The pictures to show, for a board whose pictures are not in the catalogue (the family's own). */
+  readonly imgPictures = input<readonly PictureEntry[] | undefined>(undefined);
+  /** The header's text for such a board. */
+  readonly imgHeading = input('');
 
   readonly filteredValue = signal<CategoryRecord | Record<string, never>>({});
   readonly childValue = signal<readonly PictureEntry[]>([]);
@@ -69,6 +73,7 @@ export class ImageViewerComponent implements OnInit, AfterViewInit {
 
   protected readonly title = computed(() => {
     const parent = (this.filteredValue() as Partial<CategoryRecord>).parent;
+    if (this.imgHeading()) return this.imgHeading();
     return parent === 'diet' ? 'Food and Drinks' : (parent ?? '');
   });
 
@@ -82,7 +87,10 @@ export class ImageViewerComponent implements OnInit, AfterViewInit {
   }
 
   ngOnInit(): void {
-    const record = this.favoriteService.imagePathFinder.find((r) => r.parent === this.imgParent());
+    const pictures = this.imgPictures();
+    const record = pictures
+      ? { parent: this.imgParent(), child: pictures }
+      : this.favoriteService.imagePathFinder.find((r) => r.parent === this.imgParent());
     if (!record) return;
     this.filteredValue.set(record);
     this.childValue.set(record.child);
@@ -117,7 +125,7 @@ export class ImageViewerComponent implements OnInit, AfterViewInit {
 
   playNow(): void {
     const entry = this.childValue()[this.activeIndexValue()];
-    if (entry) this.favoriteService.talkNow(entry.name);
+    if (entry) this.favoriteService.talkNow(entry.name, entry.sound);
   }
 
   /** After every finished change of slide, by a control or a swipe. */
@@ -147,7 +155,7 @@ export class ImageViewerComponent implements OnInit, AfterViewInit {
   private step(target: number): void {
     const entry = this.childValue()[target];
     if (target < 0 || !entry) return;
-    this.favoriteService.talkNow(entry.name);
+    this.favoriteService.talkNow(entry.name, entry.sound);
     this.slides.slideTo(target, 300);
   }
 }

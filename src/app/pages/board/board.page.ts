@@ -54,6 +54,10 @@ export abstract class BoardPage extends FavoritePage implements OnInit, OnDestro
   imageLocalizing?: CategoryRecord[];
   rate = 5;
   readonly locale = 'en-UK';
+  /** What a board that can be empty says while it is (the ten never are). */
+  protected readonly emptyHint: string = '';
+  /** Pictures below the fold wait until they are scrolled to (for boards of many large photos). */
+  protected readonly lazyPictures: boolean = false;
 
   private viewerOpen = false;
   /** Whether the board is the screen shown (between entering and leaving). */
@@ -142,7 +146,12 @@ export abstract class BoardPage extends FavoritePage implements OnInit, OnDestro
       this.favoriteService.addtoFavMenu(entry.alt);
       console.log('click added !!', 1);
       console.log(entry.path);
-      const props = { imgSource: entry.path, imgTitle: entry.alt, imgParent: this.favmenuKey.name };
+      const props = {
+        imgSource: entry.path,
+        imgTitle: entry.alt,
+        imgParent: this.favmenuKey.name,
+        ...this.viewerPictures(),
+      };
       modal = this.takeDialog(props);
       if (!modal) {
         // No dialog made ahead: Back may come while one is made. One that cannot be made at all costs the
@@ -158,10 +167,12 @@ export abstract class BoardPage extends FavoritePage implements OnInit, OnDestro
         this.rate = this.row.rates[entry.alt] ?? 5;
         console.log('==>==>', this.rate);
       }
-      this.tts.speak({ text, rate: this.rate / 10, locale: this.locale }).then(
-        () => console.log('Success'),
-        (error: unknown) => console.log(error instanceof Error ? error.message : error),
-      );
+      this.tts
+        .speak({ text, rate: this.rate / 10, locale: this.locale, ...(entry.sound ? { sound: entry.sound } : {}) })
+        .then(
+          () => console.log('Success'),
+          (error: unknown) => console.log(error instanceof Error ? error.message : error),
+        );
       // A dialog made ahead was taken in the task of the touch, so no Back can have come yet: the history
       // entry (a few milliseconds) waits until the caption has gone.
       closeOnLeaving();
@@ -199,7 +210,7 @@ export abstract class BoardPage extends FavoritePage implements OnInit, OnDestro
   }
 
   /** A dialog holding the viewer with `props` (the toolkit hands them to the viewer when it presents it). */
-  private createDialog(props: Record<string, string>): Promise<HTMLIonModalElement> {
+  private createDialog(props: Record<string, unknown>): Promise<HTMLIonModalElement> {
     return this.modalCtrl.create({
       component: this.viewer,
       componentProps: props,
@@ -211,7 +222,7 @@ export abstract class BoardPage extends FavoritePage implements OnInit, OnDestro
   }
 
   /** The dialog made ahead, now given the touched picture, or undefined when there is none. */
-  private takeDialog(props: Record<string, string>): HTMLIonModalElement | undefined {
+  private takeDialog(props: Record<string, unknown>): HTMLIonModalElement | undefined {
     const modal = this.nextDialog;
     this.nextDialog = undefined;
     if (modal) modal.componentProps = props;
@@ -239,8 +250,13 @@ export abstract class BoardPage extends FavoritePage implements OnInit, OnDestro
     this.nextDialog = undefined;
   }
 
+  /** For a board whose pictures are not in the catalogue: the viewer's inputs that hand it the pictures. */
+  protected viewerPictures(): Record<string, unknown> {
+    return {};
+  }
+
   /** The five boards that show an own copy rebuild it at each initialisation. */
-  private sourceList(): readonly CategoryRecord[] {
+  protected sourceList(): readonly CategoryRecord[] {
     const catalogue = this.favoriteService.imagePathFinder;
     if (this.row.source === 'catalogue') return catalogue;
     const child = catalogue.find((record) => record.parent === this.row.key)?.child ?? [];

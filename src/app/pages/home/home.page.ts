@@ -1,6 +1,8 @@
-import { Component, afterNextRender } from '@angular/core';
+import { Component, afterNextRender, computed, inject } from '@angular/core';
 import { IMAGE_DIR } from '../../catalogue';
 import { CATEGORIES, screenUrl } from '../../categories';
+import { MINE } from '../../own-pictures/mine-row';
+import { OwnPictures } from '../../own-pictures/own-pictures';
 import { paintPictureBackgrounds } from '../board/picture-backgrounds';
 import { FavoritePage } from '../favorite-page';
 
@@ -19,15 +21,23 @@ export interface HomeTile {
   standalone: false,
 })
 export class HomePage extends FavoritePage {
-  protected readonly tiles: readonly HomeTile[] = CATEGORIES.map((category) => ({
+  private readonly ownPictures = inject(OwnPictures);
+  private readonly categoryTiles: readonly HomeTile[] = CATEGORIES.map((category) => ({
     title: category.tileTitle,
     path: IMAGE_DIR + category.tilePicture,
     url: screenUrl(category.key),
   }));
+  /** The ten, and after them the family's own board (its first picture on the tile) while it has a picture. */
+  protected readonly tiles = computed<readonly HomeTile[]>(() => {
+    const [first] = this.ownPictures.pictures();
+    if (!first) return this.categoryTiles;
+    return [...this.categoryTiles, { title: MINE.tileTitle, path: first.imageUrl, url: screenUrl(MINE.key) }];
+  });
 
   constructor() {
     super('home');
     // Colours the tiles (and any other card pictures in the window) as soon as they are drawn.
     afterNextRender(() => paintPictureBackgrounds());
+    this.ownPictures.load().catch(() => undefined);
   }
 }

@@ -12,6 +12,7 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CATEGORIES, CategoryKey, documentTitle } from '../../categories';
+import { MINE } from '../../own-pictures/mine-row';
 import { SCREEN, retrying } from '../../platform/lazy';
 import { MenuPage } from './menu.page';
 
@@ -53,6 +54,11 @@ const routes: Routes = [
         title: documentTitle(title),
         loadChildren: BOARD_MODULES[key],
       })),
+      {
+        path: MINE.key,
+        title: documentTitle(MINE.title),
+        loadChildren: () => import('../mine/mine.module').then((m) => m.MinePageModule),
+      },
     ],
   },
   { path: '', redirectTo: '/menu/about', pathMatch: 'full' },

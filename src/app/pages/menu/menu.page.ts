@@ -15,6 +15,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Subject, filter, firstValueFrom } from 'rxjs';
 import { CATEGORIES, screenUrl } from '../../categories';
 import { FavoriteService } from '../../favorite.service';
+import { MINE } from '../../own-pictures/mine-row';
+import { OwnPictures } from '../../own-pictures/own-pictures';
 import { whenIdle } from '../../platform/idle';
 
 /** One entry of the side menu. */
@@ -56,6 +58,7 @@ export class MenuPage {
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly favoriteService = inject(FavoriteService);
+  private readonly ownPictures = inject(OwnPictures);
   private readonly menu = viewChild.required<unknown, ElementRef<HTMLIonMenuElement>>('menu', { read: ElementRef });
 
   readonly pages: readonly MenuEntry[] = [
@@ -63,6 +66,11 @@ export class MenuPage {
     { title: 'Home', url: screenUrl('home') },
     ...CATEGORIES.map((category) => ({ title: category.menuTitle, url: screenUrl(category.key) })),
   ];
+
+  /** The entry of the family's own pictures, after the twelve: there only while there is at least one. */
+  protected readonly ownEntry = computed<MenuEntry | undefined>(() =>
+    this.ownPictures.pictures().length ? { title: MINE.menuTitle, url: screenUrl(MINE.key) } : undefined,
+  );
 
   /** The URL that the latest completed navigation reached. */
   readonly selectedPath = signal('');
@@ -74,8 +82,10 @@ export class MenuPage {
    */
   protected readonly favoriteEntries = computed(() => {
     const entries: MenuEntry[] = [];
+    const own = this.ownEntry();
+    const screens = own ? [...this.pages, own] : this.pages;
     for (const { menu } of this.favoriteService.favorites()) {
-      const entry = this.pages.find((page) => page.url === menu);
+      const entry = screens.find((page) => page.url === menu);
       if (entry && !entries.includes(entry)) entries.push(entry);
     }
     return entries;
@@ -98,7 +108,12 @@ export class MenuPage {
     // The favourites group reads the service's list; one read fills it, once the first screen is up and the page
     // is idle: the first screen does not wait for the store.
     const view = inject(DOCUMENT).defaultView;
-    afterNextRender(() => whenIdle(view, () => void this.favoriteService.getAllFavoriteFilms().catch(() => undefined)));
+    afterNextRender(() =>
+      whenIdle(view, () => {
+        void this.favoriteService.getAllFavoriteFilms().catch(() => undefined);
+        void this.ownPictures.load().catch(() => undefined);
+      }),
+    );
 
     this.router.events
       .pipe(

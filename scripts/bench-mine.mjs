@@ -1,0 +1,160 @@
+// The "mine" section of the benchmark (scripts/bench.mjs): a family's own board of 50 pictures.
+//
+// A backup of 50 own pictures is made here, as the app makes one (an Open Board package with the app's
+// marker in its manifest): 1024 x 768 JPEG photos (a gradient with grain, so they compress as photos
+// do, about 150 kB each), every other one with a 3-second Opus voice made by ffmpeg (left out where ffmpeg
+// is missing). Each run restores it through the About screen of a fresh context, then times, on the page's
+// clock:
+//   restore: read and check    the file chosen (change event on the input) to the first frame that shows
+//                              what restoring will do: unzip, every check, every picture decoded.
+//   restore: write             the tap on "Replace with the backup" to the first frame of its message.
+//   save a backup              the tap on "Save a backup" to the first frame of its message (the file made
+//                              and handed to the browser's download).
+//   first card actionable      a load of /menu/mine (same context: the app's files are in the HTTP cache,
+//                              the pictures in IndexedDB) to the first frame with its first card shown and
+//                              its picture decoded.
+// The heap figure (1x, one context, reduced motion) opens and closes the viewer on /menu/mine 100 times.
+
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { strToU8, zipSync } from 'fflate';
+import sharp from 'sharp';
+
+export const MINE_PICTURES = 50;
+
+/** Writes the backup of 50 own pictures to a temporary file; returns its path and size. */
+export async function makeMineBackup(count = MINE_PICTURES) {
+  const dir = mkdtempSync(join(tmpdir(), 'wondavi-bench-mine-'));
+  let voice;
+  try {
+    const path = join(dir, 'voice.webm');
+    execFileSync('ffmpeg', [
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      '-f',
+      'lavfi',
+      '-i',
+      'sine=f=330:d=3',
+      '-c:a',
+      'libopus',
+      '-y',
+      path,
+    ]);
+    voice = new Uint8Array(readFileSync(path));
+  } catch {
+    voice = undefined;
+  }
+  const width = 1024;
+  const height = 768;
+  const files = {};
+  const buttons = [];
+  const images = [];
+  const sounds = [];
+  for (let n = 1; n <= count; n++) {
+    const pixels = Buffer.alloc(width * height * 3);
+    for (let y = 0, i = 0; y < height; y++) {
+      for (let x = 0; x < width; x++, i += 3) {
+        const grain = (Math.random() - 0.5) * 24;
+        pixels[i] = (x / 4 + n * 5 + grain) & 255;
+        pixels[i + 1] = (y / 3 + grain) & 255;
+        pixels[i + 2] = (n * 40 + grain) & 255;
+      }
+    }
+    const jpeg = await sharp(pixels, { raw: { width, height, channels: 3 } })
+      .jpeg({ quality: 85 })
+      .toBuffer();
+    files[`images/${n}.jpg`] = [new Uint8Array(jpeg), { level: 0 }];
+    images.push({ id: `image-${n}`, path: `images/${n}.jpg`, content_type: 'image/jpeg', width, height });
+    const button = { id: `button-${n}`, label: `Picture ${n}`, image_id: `image-${n}` };
+    if (voice && n % 2) {
+      files[`sounds/${n}.webm`] = [voice, { level: 0 }];
+      sounds.push({ id: `sound-${n}`, path: `sounds/${n}.webm`, content_type: 'audio/webm;codecs=opus' });
+      button.sound_id = `sound-${n}`;
+    }
+    buttons.push(button);
+  }
+  const order = [];
+  for (let i = 0; i < buttons.length; i += 2) order.push([buttons[i].id, buttons[i + 1]?.id ?? null]);
+  const board = {
+    format: 'open-board-0.1',
+    id: 'my-pictures',
+    locale: 'en',
+    name: 'My Pictures',
+    buttons,
+    grid: { rows: order.length, columns: 2, order },
+    images,
+    sounds,
+  };
+  const manifest = {
+    format: 'open-board-0.1',
+    root: 'boards/my-pictures.obf',
+    paths: { boards: { 'my-pictures': 'boards/my-pictures.obf' } },
+    ext_wondavi_backup: 1,
+    ext_wondavi_favorites: [],
+    ext_wondavi_switch_access: null,
+  };
+  files['manifest.json'] = strToU8(JSON.stringify(manifest));
+  files['boards/my-pictures.obf'] = strToU8(JSON.stringify(board));
+  const bytes = zipSync(files);
+  const path = join(dir, 'my-pictures.obz');
+  writeFileSync(path, bytes);
+  return { path, bytes: bytes.length, voices: sounds.length };
+}
+
+/** Page side: marks the moment a test first holds (polled once per frame), and the last change and tap. */
+function installMineProbes() {
+  const M = (window.__mine = { marks: {} });
+  M.watch = (name, test) => {
+    delete M.marks[name];
+    const tick = () => {
+      if (test()) M.marks[name] = performance.now();
+      else requestAnimationFrame(tick);
+    };
+    tick();
+  };
+  M.messageStarts = (start) => () =>
+    document.querySelector('app-own-pictures-settings .message')?.textContent?.trim().startsWith(start) ?? false;
+  document.addEventListener('change', () => (M.marks.changed = performance.now()), true);
+  document.addEventListener('click', () => (M.marks.clicked = performance.now()), true);
+}
+
+const mark = (page, name) =>
+  page
+    .waitForFunction((n) => window.__mine.marks[n] != null, name, { timeout: 120_000 })
+    .then(() => page.evaluate(() => ({ ...window.__mine.marks })));
+
+/**
+ * In a fresh page: restores the backup through About (read and check, then write), saves a backup, and
+ * loads /menu/mine. Returns the four figures in ms.
+ */
+export async function mineRun(page, base, backupPath) {
+  await page.goto(`${base}menu/about`);
+  const section = page.locator('app-own-pictures-settings');
+  await section.locator('.restore-input').waitFor({ state: 'attached' });
+  await page.evaluate(installMineProbes);
+
+  await page.evaluate(() => window.__mine.watch('plan', () => !!document.querySelector('.restore-plan')));
+  await section.locator('.restore-input').setInputFiles(backupPath);
+  let marks = await mark(page, 'plan');
+  const readMs = marks.plan - marks.changed;
+
+  await page.evaluate(() => window.__mine.watch('restored', window.__mine.messageStarts('The backup was restored')));
+  await section.getByRole('button', { name: 'Replace with the backup' }).click();
+  marks = await mark(page, 'restored');
+  const writeMs = marks.restored - marks.clicked;
+
+  await page.evaluate(() => window.__mine.watch('saved', window.__mine.messageStarts('The backup “')));
+  const download = page.waitForEvent('download');
+  await section.getByRole('button', { name: 'Save a backup' }).click();
+  marks = await mark(page, 'saved');
+  const saveMs = marks.saved - marks.clicked;
+  await (await download).cancel();
+
+  await page.goto(`${base}menu/mine`, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__bench.marks.firstMineCard != null, null, { timeout: 60_000 });
+  const firstCardMs = await page.evaluate(() => window.__bench.marks.firstMineCard);
+  return { readMs, writeMs, saveMs, firstCardMs };
+}

@@ -1,0 +1,66 @@
+import { Injectable, inject } from '@angular/core';
+import { CATEGORIES, screenUrl } from '../categories';
+import { FavoriteService } from '../favorite.service';
+import { SwitchAccessSettings, readSwitchAccess, storedSwitchAccess } from '../switch-access/switch-access';
+import { FavMenuKey } from '../types';
+import { RestorePlan, RestoreRules, packBackup, readRestore } from './backup';
+import { MINE } from './mine-row';
+import { OwnPictures } from './own-pictures';
+
+/** The screens a favourite may name: Home, the ten boards and My Pictures. */
+const SCREENS = new Set(['home', ...CATEGORIES.map((category) => category.key), MINE.key]);
+
+const rules: RestoreRules = {
+  isScreen: (key) => SCREENS.has(key.name) && key.menu === screenUrl(key.name),
+  // Only a setting exactly as this app stores it is restored; anything else leaves the device's own alone.
+  isSetting: (value) =>
+    typeof value === 'object' &&
+    value !== null &&
+    JSON.stringify(storedSwitchAccess(readSwitchAccess(value))) === JSON.stringify(value),
+};
+
+/**
+ * Saves and restores everything a family made: the own pictures (captions,
+ * voices, order), the favourites and the switch access setting. A restore is
+ * read and checked whole first (`read`), shown to the carer, and only then
+ * written (`apply`).
+ */
+@Injectable({ providedIn: 'root' })
+export class BackupService {
+  private readonly own = inject(OwnPictures);
+  private readonly favorites = inject(FavoriteService);
+  private readonly switchAccess = inject(SwitchAccessSettings);
+
+  async save(now = new Date()): Promise<{ file: Blob; name: string }> {
+    const records = await this.own.records();
+    const list = (await this.favorites.getAllFavoriteFilms()) ?? [];
+    const favorites: FavMenuKey[] = [];
+    for (let i = 0; i + 1 < list.length; i += 2) favorites.push({ name: list[i], menu: list[i + 1] });
+    await this.switchAccess.load();
+    const bytes = await packBackup(
+      records,
+      { favorites, switchAccess: storedSwitchAccess(this.switchAccess.setting()) },
+      now,
+    );
+    const day = now.toISOString().slice(0, 10);
+    return { file: new Blob([bytes as BlobPart], { type: 'application/zip' }), name: `wondavi-backup-${day}.obz` };
+  }
+
+  read(file: Blob): Promise<RestorePlan> {
+    return readRestore(file, rules);
+  }
+
+  /**
+   * Writes a plan: a backup of this app replaces the own pictures (in one
+   * step), then the favourites and the setting; a board from elsewhere adds
+   * its pictures after those there are.
+   */
+  async apply(plan: RestorePlan): Promise<void> {
+    if (plan.kind === 'board') return this.own.addAll(plan.pictures);
+    await this.own.replaceAll(plan.pictures);
+    const current = (await this.favorites.getAllFavoriteFilms()) ?? [];
+    for (let i = 0; i < current.length; i += 2) await this.favorites.unfavoriteFilm(current[i], current[i + 1]);
+    for (const key of plan.favorites ?? []) await this.favorites.favoriteFilm(key.name, key.menu);
+    if (plan.switchAccess !== undefined) await this.switchAccess.update(readSwitchAccess(plan.switchAccess));
+  }
+}

@@ -1,0 +1,367 @@
+import { DestroyRef, Injectable, InjectionToken, computed, inject, signal } from '@angular/core';
+import { WindowSync } from '../platform/window-sync';
+import { PictureEntry } from '../types';
+
+/** The longest caption a carer may give a picture, in characters. */
+export const CAPTION_MAX = 40;
+
+/** A picture as kept on the device: one record, so that picture, caption and voice are written together. */
+export interface StoredPicture {
+  readonly id: string;
+  /** Place on the board, smallest first. */
+  readonly position: number;
+  readonly caption: string;
+  /**
+   * Kept as a Blob where the store takes one (it hands back a handle, so reading the list does not read every
+   * picture), as its bytes where it refuses Blobs (WebKit's private and ephemeral sessions).
+   */
+  readonly image: Blob | ArrayBuffer;
+  readonly imageType: string;
+  readonly voice?: Blob | ArrayBuffer;
+  readonly voiceType?: string;
+  /** Raised by every change of the record, so that a window knows which pictures it must draw again. */
+  readonly rev: number;
+}
+
+/** A picture to be kept: its image already made small, its caption already checked. */
+export interface NewPicture {
+  readonly caption: string;
+  readonly image: Blob;
+  readonly voice?: Blob;
+}
+
+/** A family's own picture as the screens show it. */
+export interface OwnPicture {
+  readonly id: string;
+  readonly caption: string;
+  readonly imageUrl: string;
+  readonly voiceUrl?: string;
+  /** The bytes its image and voice take on the device. */
+  readonly bytes: number;
+}
+
+/** Something a carer asked for that cannot be done; `message` says why, in words for the carer. */
+export class OwnPictureError extends Error {
+  override readonly name = 'OwnPictureError';
+}
+
+/**
+ * The caption as kept: trimmed, 1 to `CAPTION_MAX` characters (counted as the
+ * reader sees them, so that a caption in any script has the same room), and
+ * otherwise exactly as typed. Throws an `OwnPictureError` saying what is wrong.
+ */
+export function checkCaption(text: unknown): string {
+  const caption = typeof text === 'string' ? text.trim() : '';
+  if (!caption) throw new OwnPictureError('Type a caption for the picture.');
+  if (characters(caption) > CAPTION_MAX)
+    throw new OwnPictureError(`A caption can be at most ${CAPTION_MAX} characters long.`);
+  return caption;
+}
+
+function characters(text: string): number {
+  const Segmenter = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
+  if (!Segmenter) return [...text].length;
+  return Array.from(new Segmenter(undefined, { granularity: 'grapheme' }).segment(text)).length;
+}
+
+/** The name of the database the own pictures live in; tests give each case its own. */
+export const OWN_PICTURES_DB = new InjectionToken<string>('own pictures database', {
+  providedIn: 'root',
+  factory: () => 'wondavi-own-pictures',
+});
+
+const STORE = 'pictures';
+/** The lock and the word of changes that every window of the app shares for the own pictures. */
+export const OWN_PICTURES_TOPIC = 'ownPictures';
+
+const QUOTA_MESSAGE = 'There is no room left on this device for this. Nothing was saved.';
+const UNAVAILABLE_MESSAGE = 'This device cannot keep pictures (its storage is closed to the app). Nothing was saved.';
+
+/** The message for a failed write: a full device says so; anything else is a plain failure. */
+function writeError(error: unknown): OwnPictureError {
+  if (error instanceof OwnPictureError) return error;
+  const name = (error as { name?: string } | null)?.name;
+  if (name === 'QuotaExceededError') return new OwnPictureError(QUOTA_MESSAGE);
+  return new OwnPictureError('The change could not be saved on this device. Nothing was changed.');
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+/** Resolves when the transaction has committed; rejects (with the reason, a full disk included) when it aborts. */
+function committed(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new DOMException('aborted', 'AbortError'));
+    tx.onerror = (event) => event.preventDefault();
+  });
+}
+
+/** The bytes of a picture or voice as a Blob, however they are kept. */
+export const asBlob = (data: Blob | ArrayBuffer, type = ''): Blob =>
+  data instanceof Blob ? data : new Blob([data], { type });
+
+const sizeOf = (data: Blob | ArrayBuffer | undefined): number =>
+  data instanceof Blob ? data.size : (data?.byteLength ?? 0);
+
+/** A record with its image and voice as bytes, for a store that refuses Blobs. */
+async function withBytes(record: StoredPicture): Promise<StoredPicture> {
+  const bytes = async (data: Blob | ArrayBuffer) => (data instanceof Blob ? data.arrayBuffer() : data);
+  const voice = record.voice ? { voice: await bytes(record.voice) } : {};
+  return { ...record, image: await bytes(record.image), ...voice };
+}
+
+const newId = () =>
+  globalThis.crypto?.randomUUID?.() ?? `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+
+/**
+ * The family's own pictures: kept in a database of their own (the favourites
+ * and the settings are never touched by it), one record per picture holding
+ * its image, caption and voice, so that a picture is kept whole or not at all.
+ * Every change is one transaction: a full device or any other failure leaves
+ * what was there as it was, and the carer is told why.
+ *
+ * Changes run one after another under the lock that every window of the app
+ * shares, and each is announced, so that every open window shows it at once.
+ * `pictures` is this window's view of the store, in board order, each image
+ * and voice as an object URL that stays the same while its record is unchanged.
+ */
+@Injectable({ providedIn: 'root' })
+export class OwnPictures {
+  private readonly windows = inject(WindowSync);
+  private readonly dbName = inject(OWN_PICTURES_DB);
+  private db?: Promise<IDBDatabase>;
+  private queue: Promise<unknown> = Promise.resolve();
+  private loaded?: Promise<void>;
+  /** Object URLs by picture id, with the revision they were made for. */
+  private readonly urls = new Map<string, { rev: number; imageUrl: string; voiceUrl?: string }>();
+  /** Set once the store has refused a Blob: from then on pictures and voices are written as bytes. */
+  private blobsRefused = false;
+
+  private readonly list = signal<readonly OwnPicture[]>([]);
+  readonly pictures = this.list.asReadonly();
+  /** The pictures as board entries: the caption shown and spoken, the image, and its own voice if it has one. */
+  readonly entries = computed<readonly PictureEntry[]>(() =>
+    this.list().map((p) => ({ name: p.caption, alt: p.caption, path: p.imageUrl, sound: p.voiceUrl })),
+  );
+  readonly bytes = computed(() => this.list().reduce((sum, p) => sum + p.bytes, 0));
+
+  constructor() {
+    const stop = this.windows.listen(OWN_PICTURES_TOPIC, () => void this.refresh().catch(() => undefined));
+    inject(DestroyRef).onDestroy(() => {
+      stop();
+      for (const { imageUrl, voiceUrl } of this.urls.values()) revoke(imageUrl, voiceUrl);
+      void this.db?.then(
+        (db) => db.close(),
+        () => undefined,
+      );
+    });
+  }
+
+  /** Reads the pictures once; later calls share that read. A failed read is tried again by the next call. */
+  load(): Promise<void> {
+    this.loaded ??= this.refresh().catch((error: unknown) => {
+      this.loaded = undefined;
+      throw error;
+    });
+    return this.loaded;
+  }
+
+  /** Keeps a new picture at the end of the board. */
+  add(picture: NewPicture): Promise<void> {
+    return this.addAll([picture]);
+  }
+
+  /** Keeps several new pictures at the end of the board, all of them or none. */
+  addAll(pictures: readonly NewPicture[]): Promise<void> {
+    return this.change(async (records) => {
+      const start = records.length ? Math.max(...records.map((r) => r.position)) + 1 : 0;
+      return Promise.all(pictures.map((p, i) => this.toRecord(p, start + i)));
+    });
+  }
+
+  /** Puts `pictures` in place of every picture there is, in one step. */
+  replaceAll(pictures: readonly NewPicture[]): Promise<void> {
+    return this.change(async () => Promise.all(pictures.map((p, i) => this.toRecord(p, i))), { clear: true });
+  }
+
+  rename(id: string, caption: string): Promise<void> {
+    return this.change(async (records) => {
+      const checked = checkCaption(caption);
+      const record = found(records, id);
+      return [{ ...record, caption: checked, rev: record.rev + 1 }];
+    });
+  }
+
+  /** Gives a picture a voice of its own, or (with none) takes it away so that the caption is spoken. */
+  setVoice(id: string, voice: Blob | null): Promise<void> {
+    return this.change(async (records) => {
+      const record: { -readonly [K in keyof StoredPicture]: StoredPicture[K] } = { ...found(records, id) };
+      delete record.voice;
+      delete record.voiceType;
+      if (!voice) return [{ ...record, rev: record.rev + 1 }];
+      return [{ ...record, voice, voiceType: voice.type, rev: record.rev + 1 }];
+    });
+  }
+
+  /** Moves a picture one place earlier (-1) or later (1) on the board. */
+  move(id: string, by: -1 | 1): Promise<void> {
+    return this.change(async (records) => {
+      const at = records.findIndex((r) => r.id === id);
+      const other = records[at + by];
+      if (at < 0 || !other) return [];
+      const record = records[at];
+      return [
+        { ...record, position: other.position },
+        { ...other, position: record.position },
+      ];
+    });
+  }
+
+  remove(id: string): Promise<void> {
+    return this.change(async () => [], { remove: [id] });
+  }
+
+  /** Every record, in board order, for a backup. */
+  records(): Promise<StoredPicture[]> {
+    return this.serialised(() => this.readAll());
+  }
+
+  private async toRecord(picture: NewPicture, position: number): Promise<StoredPicture> {
+    const caption = checkCaption(picture.caption);
+    const image = picture.image;
+    const voice = picture.voice ? { voice: picture.voice, voiceType: picture.voice.type } : {};
+    return { id: newId(), position, caption, image, imageType: picture.image.type || 'image/jpeg', ...voice, rev: 0 };
+  }
+
+  /**
+   * One change: `plan` looks at the records as they are and says which to
+   * write; those writes (and a clear or removals) then go in one transaction.
+   * The records are read under the lock, so no other window's change can come
+   * between the read and the write.
+   */
+  private change(
+    plan: (records: StoredPicture[]) => Promise<readonly StoredPicture[]>,
+    { clear = false, remove = [] as readonly string[] } = {},
+  ): Promise<void> {
+    return this.serialised(async () => {
+      let records: StoredPicture[];
+      try {
+        records = await this.readAll();
+      } catch (error) {
+        throw writeError(error);
+      }
+      const planned = await plan(records);
+      const write = async (writes: readonly StoredPicture[]) => {
+        const tx = (await this.open()).transaction(STORE, 'readwrite');
+        const done = committed(tx);
+        try {
+          const store = tx.objectStore(STORE);
+          if (clear) store.clear();
+          for (const id of remove) store.delete(id);
+          for (const record of writes) store.put(record);
+        } catch (error) {
+          // A request refused at once (a value the store cannot take): what was asked before it must not commit.
+          tx.abort();
+          done.catch(() => undefined);
+          throw error;
+        }
+        await done;
+      };
+      try {
+        await write(this.blobsRefused ? await Promise.all(planned.map(withBytes)) : planned);
+      } catch (error) {
+        const full = (error as { name?: string } | null)?.name === 'QuotaExceededError';
+        if (full || this.blobsRefused || error instanceof OwnPictureError) throw writeError(error);
+        // The store may refuse Blobs (WebKit does in private and ephemeral sessions): once more, as bytes.
+        this.blobsRefused = true;
+        try {
+          await write(await Promise.all(planned.map(withBytes)));
+        } catch (again) {
+          throw writeError(again);
+        }
+      }
+      this.windows.announce(OWN_PICTURES_TOPIC);
+      await this.show(await this.readAll().catch(() => records));
+    });
+  }
+
+  private refresh(): Promise<void> {
+    return this.serialised(async () => this.show(await this.readAll()));
+  }
+
+  private async readAll(): Promise<StoredPicture[]> {
+    const db = await this.open();
+    const records = await request(db.transaction(STORE, 'readonly').objectStore(STORE).getAll());
+    return (records as StoredPicture[]).sort((a, b) => a.position - b.position);
+  }
+
+  /** Sets `pictures` from the records, keeping the URLs of unchanged pictures and letting go of the others. */
+  private async show(records: readonly StoredPicture[]): Promise<void> {
+    const seen = new Set<string>();
+    const pictures = records.map((record) => {
+      seen.add(record.id);
+      let urls = this.urls.get(record.id);
+      if (urls?.rev !== record.rev) {
+        if (urls) revoke(urls.imageUrl, urls.voiceUrl);
+        urls = {
+          rev: record.rev,
+          imageUrl: URL.createObjectURL(asBlob(record.image, record.imageType)),
+          voiceUrl: record.voice ? URL.createObjectURL(asBlob(record.voice, record.voiceType)) : undefined,
+        };
+        this.urls.set(record.id, urls);
+      }
+      const bytes = sizeOf(record.image) + sizeOf(record.voice);
+      return { id: record.id, caption: record.caption, imageUrl: urls.imageUrl, voiceUrl: urls.voiceUrl, bytes };
+    });
+    for (const [id, urls] of this.urls) {
+      if (seen.has(id)) continue;
+      revoke(urls.imageUrl, urls.voiceUrl);
+      this.urls.delete(id);
+    }
+    this.list.set(pictures);
+  }
+
+  private open(): Promise<IDBDatabase> {
+    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
+      if (typeof indexedDB === 'undefined') return reject(new OwnPictureError(UNAVAILABLE_MESSAGE));
+      const req = indexedDB.open(this.dbName, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore(STORE, { keyPath: 'id' });
+      req.onsuccess = () => {
+        const db = req.result;
+        // Another window upgrading later (a new version of the app) closes this connection rather than waiting on it.
+        db.onversionchange = () => {
+          db.close();
+          this.db = undefined;
+        };
+        resolve(db);
+      };
+      req.onerror = () => reject(new OwnPictureError(UNAVAILABLE_MESSAGE));
+      req.onblocked = () => reject(new OwnPictureError(UNAVAILABLE_MESSAGE));
+    }).catch((error: unknown) => {
+      this.db = undefined;
+      throw error;
+    });
+    return this.db;
+  }
+
+  private serialised<T>(work: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(() => this.windows.exclusive(OWN_PICTURES_TOPIC, work));
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+}
+
+function found(records: readonly StoredPicture[], id: string): StoredPicture {
+  const record = records.find((r) => r.id === id);
+  if (!record) throw new OwnPictureError('That picture is no longer there.');
+  return record;
+}
+
+function revoke(...urls: (string | undefined)[]): void {
+  for (const url of urls) if (url) URL.revokeObjectURL(url);
+}
