@@ -535,8 +535,10 @@ export function recordPlays(): void {
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
     if (this.muted) return play.call(this);
-    // A recording played from memory names its file in the fragment of its blob: address.
-    const src = this.src.startsWith('blob:') ? new URL(this.src).hash.slice(1) : new URL(this.src).pathname;
+    // A recording of the app's played from memory names its file in the fragment of its blob: address; a
+    // family's own recording is a blob: address with no fragment, kept as it is.
+    const url = new URL(this.src);
+    const src = url.protocol === 'blob:' && url.hash ? url.hash.slice(1) : url.pathname;
     const entry: Play = {
       src,
       rate: this.playbackRate,

@@ -255,7 +255,8 @@ test('after one visit, with the network gone: a reload opens the app, and a touc
       .poll(
         () =>
           online.evaluate(async () => {
-            if (!navigator.serviceWorker?.controller) return 'no worker in control';
+            // The worker takes no control of the page it was installed from: the next load is its own.
+            if (!(await navigator.serviceWorker?.getRegistration())?.active) return 'no active worker';
             const manifest = (await (await fetch('/ngsw.json')).json()) as { assetGroups: { urls: string[] }[] };
             const wanted = manifest.assetGroups.reduce((sum, group) => sum + group.urls.length, 0);
             let held = 0;

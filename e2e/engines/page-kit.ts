@@ -97,7 +97,8 @@ export function pageKit(): void {
     const entry: Sound = {
       kind: 'play',
       // currentSrc still names the previous file at this point: src names the one asked for.
-      what: new URL(this.src).pathname,
+      // A recording of the app's played from memory names its file in the fragment of its blob: address.
+      what: ((url) => (url.protocol === 'blob:' && url.hash ? url.hash.slice(1) : url.pathname))(new URL(this.src)),
       rate: this.playbackRate,
       preservesPitch: this.preservesPitch,
       heard: false,
