@@ -130,8 +130,9 @@ test('using every screen, the viewer and a heart breaks no policy and sends no r
 
   let shown = await openScreen(page, '/');
   await shown.locator('ion-button', { hasText: 'Wondavi' }).click();
-  shown = await shownScreen(page);
+  // Home must be on its way in before the one shown screen is looked for, or About alone would pass for it.
   await expect(page).toHaveURL(/\/menu\/home$/);
+  shown = await shownScreen(page);
   await heart(shown).button.click();
   await expect.poll(() => heartState(shown)).toBe('marked');
 
