@@ -1,10 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { expect, ownPort, SHOWN, slowProxy, Tab, test, VIEWER } from './harness';
-
-test.fixme(
-  !process.env.FIRST_VISIT,
-  'waits for the app to let the shown screen go before the offline copy on a first visit: its pictures queue behind the precache',
-);
+import { expect, heardOnce, SHOWN, slowProxy, Tab, test, VIEWER } from './harness';
 
 /** The number of files the service worker's offline copy holds, from the build's own list. */
 const wanted = (
@@ -22,21 +17,26 @@ function precached(tab: Tab): Promise<number> {
   });
 }
 
-test('a first visit behind 150 ms per answer: a touch while the worker precaches shows its picture and controls before the precache ends', async ({
+test('a first visit behind 150 ms per answer: a touch while the worker downloads the offline copy is heard and shows its picture and controls', async ({
   tab,
 }) => {
-  const proxy = await slowProxy(ownPort(tab.name, 1), 150);
+  const proxy = await slowProxy(150);
   try {
     const first = new Tab(tab.engine, proxy.origin);
     await first.open('/menu/diet');
+    // The app lets its worker start only once the board is shown and its recordings are in memory; the touch
+    // waits for the download to be under way, which at this latency takes tens of seconds to finish.
+    await expect.poll(() => precached(first), { timeout: 30_000 }).toBeGreaterThan(0);
     await first.tap(`${SHOWN} ion-card`, 'Milk');
-    expect(await precached(first), 'the touch came while the worker was precaching').toBeLessThan(wanted);
+    expect(await precached(first), 'the touch came while the worker was downloading').toBeLessThan(wanted);
+
+    await heardOnce(first, ['Milk']);
     const shown = [
       { css: `${VIEWER} swiper-slide.opening img.picture` },
       ...['Previous picture', 'Say again', 'Next picture'].map((name) => ({ css: `${VIEWER} button.control`, name })),
     ];
-    await expect.poll(() => first.drawn(shown), { timeout: 30_000 }).toEqual([true, true, true, true]);
-    // The screen on show went first: the offline copy was still on its way.
+    await expect.poll(() => first.drawn(shown)).toEqual([true, true, true, true]);
+    // What the child touched went first: the offline copy was still on its way.
     expect(await precached(first)).toBeLessThan(wanted);
   } finally {
     await proxy.stop();

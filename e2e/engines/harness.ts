@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { createServer, request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { test as base, expect } from '@playwright/test';
 import sharp from 'sharp';
 import { launchFirefox, launchWebKit, WebKitDriverProcess, type Engine, type EngineName, type Key } from './engine';
@@ -180,6 +181,26 @@ export class Tab {
   }
 }
 
+/** What the child hears for `caption`: the engine's voice saying it, or its recording playing. */
+export async function heardOnce(tab: Tab, captions: string[]): Promise<void> {
+  const expected = captions.map((caption) =>
+    tab.name === 'webkit' ? `speak ${caption}` : `play ${caption.toLowerCase().replace(/ /g, '-')}`,
+  );
+  try {
+    await expect
+      .poll(async () =>
+        (await tab.heard()).map((entry) => entry.replace(/^play \/assets\/speech\/(.*)\.mp3$/, 'play $1')),
+      )
+      .toEqual(expected);
+  } catch (error) {
+    // What was asked for, and how each ended, says which of the app or the engine fell silent.
+    const logs = await tab.evaluate(() => window.__kit.logs.slice(-30));
+    throw new Error(
+      `${(error as Error).message}\nsounds asked for: ${JSON.stringify(await tab.sounds())}\nlog:\n${logs.join('\n')}`,
+    );
+  }
+}
+
 export interface Box {
   readonly x: number;
   readonly y: number;
@@ -270,10 +291,11 @@ export async function ownServer(port: number): Promise<{ origin: string; stop():
 }
 
 /**
- * A proxy on `port` in front of the test server that holds every request for `delayMs` before passing it on:
- * a mobile network's latency per answer. Its origin is new to the browser, so a visit through it is a first one.
+ * A proxy in front of the test server that holds every request for `delayMs` before passing it on: a mobile
+ * network's latency per answer. It listens on a port the system picks, so its origin is new to the browser (a
+ * visit through it is a first one) and no two journeys ever share it.
  */
-export async function slowProxy(port: number, delayMs: number): Promise<{ origin: string; stop(): Promise<void> }> {
+export async function slowProxy(delayMs: number): Promise<{ origin: string; stop(): Promise<void> }> {
   const timers = new Set<NodeJS.Timeout>();
   const proxy = createServer((request, response) => {
     const timer = setTimeout(() => {
@@ -290,7 +312,8 @@ export async function slowProxy(port: number, delayMs: number): Promise<{ origin
     }, delayMs);
     timers.add(timer);
   });
-  await new Promise<void>((resolve) => proxy.listen(port, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+  const { port } = proxy.address() as AddressInfo;
   return {
     origin: `http://localhost:${port}`,
     stop: () =>

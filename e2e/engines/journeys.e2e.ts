@@ -1,4 +1,4 @@
-import { expect, ownPort, ownServer, SHOWN, Tab, test, VIEWER } from './harness';
+import { expect, heardOnce, ownPort, ownServer, SHOWN, Tab, test, VIEWER } from './harness';
 
 const card = (tab: Tab, caption: string) => tab.tap(`${SHOWN} ion-card`, caption);
 const control = (name: 'Close' | 'Previous picture' | 'Say again' | 'Next picture') =>
@@ -25,26 +25,6 @@ async function viewerAt(tab: Tab, caption: string): Promise<void> {
       }, VIEWER),
     )
     .toBe(true);
-}
-
-/** What the child hears for `caption`: the engine's voice saying it, or its recording playing. */
-async function heardOnce(tab: Tab, captions: string[]): Promise<void> {
-  const expected = captions.map((caption) =>
-    tab.name === 'webkit' ? `speak ${caption}` : `play ${caption.toLowerCase().replace(/ /g, '-')}`,
-  );
-  try {
-    await expect
-      .poll(async () =>
-        (await tab.heard()).map((entry) => entry.replace(/^play \/assets\/speech\/(.*)\.mp3$/, 'play $1')),
-      )
-      .toEqual(expected);
-  } catch (error) {
-    // What was asked for, and how each ended, says which of the app or the engine fell silent.
-    const logs = await tab.evaluate(() => window.__kit.logs.slice(-30));
-    throw new Error(
-      `${(error as Error).message}\nsounds asked for: ${JSON.stringify(await tab.sounds())}\nlog:\n${logs.join('\n')}`,
-    );
-  }
 }
 
 test('first start: About, then Home from its button', async ({ tab }) => {
