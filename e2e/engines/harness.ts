@@ -1,10 +1,16 @@
 import { spawn } from 'node:child_process';
-import { createServer, request as httpRequest } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { test as base, expect } from '@playwright/test';
 import sharp from 'sharp';
-import { launchFirefox, launchWebKit, WebKitDriverProcess, type Engine, type EngineName, type Key } from './engine';
+import {
+  launchFirefox,
+  launchWebKit,
+  WebKitDriverProcess,
+  type Engine,
+  type EngineName,
+  type Key,
+} from '../../scripts/engines.mjs';
 import { pageKit, type Sound } from './page-kit';
+import { slowProxy as proxyTo } from '../../scripts/slow-proxy.mjs';
 
 /**
  * Where the engines' helpers listen, fixed from the test server's port so that parallel runs on one machine
@@ -292,35 +298,6 @@ export async function ownServer(port: number): Promise<{ origin: string; stop():
 
 /**
  * A proxy in front of the test server that holds every request for `delayMs` before passing it on: a mobile
- * network's latency per answer. It listens on a port the system picks, so its origin is new to the browser (a
- * visit through it is a first one) and no two journeys ever share it.
+ * network's latency per answer. Its origin is new to the browser, so a visit through it is a first one.
  */
-export async function slowProxy(delayMs: number): Promise<{ origin: string; stop(): Promise<void> }> {
-  const timers = new Set<NodeJS.Timeout>();
-  const proxy = createServer((request, response) => {
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      const upstream = httpRequest(
-        { host: '127.0.0.1', port: serverPort, path: request.url, method: request.method, headers: request.headers },
-        (answer) => {
-          response.writeHead(answer.statusCode ?? 502, answer.headers);
-          answer.pipe(response);
-        },
-      );
-      upstream.on('error', () => response.destroy());
-      request.pipe(upstream);
-    }, delayMs);
-    timers.add(timer);
-  });
-  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
-  const { port } = proxy.address() as AddressInfo;
-  return {
-    origin: `http://localhost:${port}`,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        for (const timer of timers) clearTimeout(timer);
-        proxy.closeAllConnections();
-        proxy.close(() => resolve());
-      }),
-  };
-}
+export const slowProxy = (delayMs: number) => proxyTo(serverPort, delayMs);

@@ -1,45 +1,22 @@
-import puppeteer, { type Browser, type Page as PuppeteerPage } from 'puppeteer-core';
-import { command, createSession, execute, findExecutable, WebKitDriverProcess } from '../../scripts/webkit.mjs';
+// The few things the cross-engine journeys (e2e/engines/) and the benchmark's engines section ask of a browser,
+// written once over two drivers: puppeteer-core drives Firefox over WebDriver BiDi (and Chromium over its
+// DevTools protocol, for the benchmark's side-by-side figures), and a thin W3C WebDriver client
+// (scripts/webkit.mjs) drives WebKitGTK's MiniBrowser through WebKitWebDriver. Everything else (finding
+// elements, waiting, what was said) is done in the page by `evaluate`, the same way in every engine, so a
+// journey reads the same in each. Types: scripts/engines.d.mts.
+import puppeteer from 'puppeteer-core';
+import { chromiumArgs, chromiumPath } from './chromium.mjs';
+import { command, createSession, execute, findExecutable, WebKitDriverProcess } from './webkit.mjs';
 
 export { WebKitDriverProcess };
-
-/**
- * The few things the cross-engine journeys ask of a browser, written once over two drivers: puppeteer-core
- * drives Firefox over WebDriver BiDi, and a thin W3C WebDriver client drives WebKitGTK's MiniBrowser through
- * WebKitWebDriver. Everything else (finding elements, waiting, what was said) is done in the page by
- * `evaluate`, the same way in both, so a journey reads the same in every engine.
- */
-export interface Engine {
-  readonly name: EngineName;
-  /** Opens `url` and waits for its load; the page kit (`PageKit`) is in place when it resolves. */
-  goto(url: string): Promise<void>;
-  reload(): Promise<void>;
-  /** Runs `fn` in the page (it must not use anything from outside it) and gives back its JSON result. */
-  evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R>;
-  /** A real pointer press and release at a point of the viewport (CSS pixels). */
-  clickAt(x: number, y: number): Promise<void>;
-  /** A pointer pressed at `from`, moved to `to` in steps, and released. */
-  drag(from: Point, to: Point): Promise<void>;
-  press(key: Key): Promise<void>;
-  /** A PNG of the viewport. */
-  screenshot(): Promise<Buffer>;
-  close(): Promise<void>;
-}
-
-export type EngineName = 'firefox' | 'webkit';
-export type Key = 'Tab' | 'Enter' | 'Escape' | 'Space' | 'ArrowLeft' | 'ArrowRight';
-export interface Point {
-  readonly x: number;
-  readonly y: number;
-}
 
 /** The phone the journeys run on: below the width at which the menu stays beside the screen. */
 export const VIEWPORT = { width: 390, height: 844 };
 
 // ---------------------------------------------------------------------------------------------------------------
-// Firefox through puppeteer-core (WebDriver BiDi). A fresh profile per launch.
+// Firefox and Chromium through puppeteer-core. A fresh profile per launch.
 
-const PUPPETEER_KEYS: Record<Key, string> = {
+const PUPPETEER_KEYS = {
   Tab: 'Tab',
   Enter: 'Enter',
   Escape: 'Escape',
@@ -48,51 +25,57 @@ const PUPPETEER_KEYS: Record<Key, string> = {
   ArrowRight: 'ArrowRight',
 };
 
-class FirefoxEngine implements Engine {
-  readonly name = 'firefox';
+class PuppeteerEngine {
+  constructor(name, browser, page) {
+    this.name = name;
+    this.browser = browser;
+    this.page = page;
+  }
 
-  constructor(
-    private readonly browser: Browser,
-    private readonly page: PuppeteerPage,
-  ) {}
+  static async start(name, browser, pageKit) {
+    const [page] = await browser.pages();
+    await page.setViewport(VIEWPORT);
+    if (pageKit) await page.evaluateOnNewDocument(pageKit);
+    return new PuppeteerEngine(name, browser, page);
+  }
 
-  async goto(url: string): Promise<void> {
+  async goto(url) {
     await this.page.goto(url, { waitUntil: 'load' });
   }
 
-  async reload(): Promise<void> {
+  async reload() {
     await this.page.reload({ waitUntil: 'load' });
   }
 
-  evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R> {
-    return this.page.evaluate(fn as (arg: unknown) => R, arg as unknown) as Promise<R>;
+  evaluate(fn, arg) {
+    return this.page.evaluate(fn, arg);
   }
 
-  async clickAt(x: number, y: number): Promise<void> {
+  async clickAt(x, y) {
     await this.page.mouse.click(x, y);
   }
 
-  async drag(from: Point, to: Point): Promise<void> {
+  async drag(from, to) {
     await this.page.mouse.move(from.x, from.y);
     await this.page.mouse.down();
     await this.page.mouse.move(to.x, to.y, { steps: 8 });
     await this.page.mouse.up();
   }
 
-  async press(key: Key): Promise<void> {
-    await this.page.keyboard.press(PUPPETEER_KEYS[key] as never);
+  async press(key) {
+    await this.page.keyboard.press(PUPPETEER_KEYS[key]);
   }
 
-  async screenshot(): Promise<Buffer> {
+  async screenshot() {
     return Buffer.from(await this.page.screenshot({ type: 'png' }));
   }
 
-  async close(): Promise<void> {
+  async close() {
     await this.browser.close();
   }
 }
 
-export async function launchFirefox(pageKit: () => void): Promise<Engine> {
+export async function launchFirefox(pageKit) {
   const browser = await puppeteer.launch({
     browser: 'firefox',
     executablePath: process.env.FIREFOX_PATH || findExecutable('firefox-esr', ['/usr/bin/firefox']),
@@ -102,17 +85,25 @@ export async function launchFirefox(pageKit: () => void): Promise<Engine> {
       'media.autoplay.default': 1,
     },
   });
-  const [page] = await browser.pages();
-  await page.setViewport(VIEWPORT);
-  await page.evaluateOnNewDocument(pageKit);
-  return new FirefoxEngine(browser, page);
+  return PuppeteerEngine.start('firefox', browser, pageKit);
+}
+
+/** Debian's Chromium, headless, as the Playwright suite runs it. */
+export async function launchChromium(pageKit) {
+  const browser = await puppeteer.launch({
+    browser: 'chrome',
+    executablePath: chromiumPath(),
+    headless: true,
+    args: chromiumArgs(),
+  });
+  return PuppeteerEngine.start('chromium', browser, pageKit);
 }
 
 // ---------------------------------------------------------------------------------------------------------------
 // WebKitGTK through WebKitWebDriver (W3C WebDriver classic), one MiniBrowser session per driver process.
 
 /** WebDriver's key codes. */
-const W3C_KEYS: Record<Key, string> = {
+const W3C_KEYS = {
   Tab: '\uE004',
   Enter: '\uE007',
   Escape: '\uE00C',
@@ -124,16 +115,16 @@ const W3C_KEYS: Record<Key, string> = {
 /** Media may start only within a user's gesture, as in Safari on iOS (WebKitGTK allows it by default). */
 const SAFARI_LIKE = ['--media-playback-requires-user-gesture=true'];
 
-class WebKitEngine implements Engine {
-  readonly name = 'webkit';
+class WebKitEngine {
+  name = 'webkit';
 
-  constructor(
-    private readonly session: string,
-    private readonly driverUrl: string,
-    private readonly pageKit: () => void,
-  ) {}
+  constructor(session, driverUrl, pageKit) {
+    this.session = session;
+    this.driverUrl = driverUrl;
+    this.pageKit = pageKit;
+  }
 
-  static async start(driverUrl: string, pageKit: () => void, args: readonly string[]): Promise<WebKitEngine> {
+  static async start(driverUrl, pageKit, args) {
     const session = await createSession(driverUrl, [...SAFARI_LIKE, ...args]);
     const engine = new WebKitEngine(session, driverUrl, pageKit);
     await engine.resizeViewport();
@@ -141,7 +132,7 @@ class WebKitEngine implements Engine {
   }
 
   /** Sizes the window for a phone-sized viewport: 844 px high and, MiniBrowser being at least 447 px wide, that wide. */
-  private async resizeViewport(): Promise<void> {
+  async resizeViewport() {
     await this.call('POST', '/window/rect', { width: VIEWPORT.width, height: VIEWPORT.height });
     const inner = await this.evaluate(() => ({ width: innerWidth, height: innerHeight }));
     await this.call('POST', '/window/rect', {
@@ -150,31 +141,32 @@ class WebKitEngine implements Engine {
     });
   }
 
-  private call(method: string, path: string, body?: unknown): Promise<unknown> {
+  call(method, path, body) {
     return command(this.driverUrl, method, `/session/${this.session}${path}`, body);
   }
 
-  async goto(url: string): Promise<void> {
+  // WebDriver classic has no script run before the page's own, so the page kit goes in once the page has loaded.
+  async goto(url) {
     await this.call('POST', '/url', { url });
-    await this.evaluate(this.pageKit);
+    if (this.pageKit) await this.evaluate(this.pageKit);
   }
 
-  async reload(): Promise<void> {
+  async reload() {
     await this.call('POST', '/refresh', {});
-    await this.evaluate(this.pageKit);
+    if (this.pageKit) await this.evaluate(this.pageKit);
   }
 
-  evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R> {
-    return execute(this.driverUrl, this.session, fn, arg) as Promise<R>;
+  evaluate(fn, arg) {
+    return execute(this.driverUrl, this.session, fn, arg);
   }
 
-  private async pointer(actions: unknown[]): Promise<void> {
+  async pointer(actions) {
     await this.call('POST', '/actions', {
       actions: [{ type: 'pointer', id: 'finger', parameters: { pointerType: 'mouse' }, actions }],
     });
   }
 
-  async clickAt(x: number, y: number): Promise<void> {
+  async clickAt(x, y) {
     await this.pointer([
       { type: 'pointerMove', duration: 0, x: Math.round(x), y: Math.round(y), origin: 'viewport' },
       { type: 'pointerDown', button: 0 },
@@ -182,7 +174,7 @@ class WebKitEngine implements Engine {
     ]);
   }
 
-  async drag(from: Point, to: Point): Promise<void> {
+  async drag(from, to) {
     const steps = Array.from({ length: 8 }, (_, i) => ({
       type: 'pointerMove',
       duration: 16,
@@ -198,7 +190,7 @@ class WebKitEngine implements Engine {
     ]);
   }
 
-  async press(key: Key): Promise<void> {
+  async press(key) {
     const value = W3C_KEYS[key];
     await this.call('POST', '/actions', {
       actions: [
@@ -214,20 +206,16 @@ class WebKitEngine implements Engine {
     });
   }
 
-  async screenshot(): Promise<Buffer> {
-    return Buffer.from((await this.call('GET', '/screenshot')) as string, 'base64');
+  async screenshot() {
+    return Buffer.from(await this.call('GET', '/screenshot'), 'base64');
   }
 
-  async close(): Promise<void> {
+  async close() {
     await this.call('DELETE', '');
   }
 }
 
 /** A WebKitGTK tab in a new MiniBrowser session of `driver`, with MiniBrowser settings `args`. */
-export function launchWebKit(
-  driver: WebKitDriverProcess,
-  pageKit: () => void,
-  args: readonly string[],
-): Promise<Engine> {
+export function launchWebKit(driver, pageKit, args = []) {
   return WebKitEngine.start(driver.url, pageKit, args);
 }
