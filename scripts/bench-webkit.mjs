@@ -10,7 +10,7 @@ import { command, createSession, execute, WebKitDriverProcess } from './webkit.m
 import { summary } from './bench-stats.mjs';
 
 /** The first X display from :90 with no server on it (so as not to meet a desktop's or another run's). */
-function freeDisplay() {
+export function freeDisplay() {
   for (let display = 90; display < 200; display++) {
     if (!existsSync(`/tmp/.X${display}-lock`) && !existsSync(`/tmp/.X11-unix/X${display}`)) return display;
   }

@@ -108,6 +108,10 @@
 //                                  Festival voices really speak, 20 touches on the diet cards (each spoken to its
 //                                  end, the viewer closed): touch -> the app's speak() call, and touch -> the
 //                                  utterance's start event (sound begins), from the pointerdown's capture listener.
+//   engines, first visit           scripts/bench-engines.mjs: in Chromium, Firefox ESR and WebKitGTK alike, --runs
+//                                  first visits each through a proxy holding every answer 150 ms, and through one
+//                                  holding none: a touch on Milk once the worker's download is under way, to its
+//                                  sound, to the viewer's picture loaded and in view, and to its controls in view.
 //
 // Targets (printed as met/missed; the benchmark never fails on them): first visit, touch -> sound median
 // <= 150 ms and touch -> viewer picture median <= 300 ms at 1x; weak link, touch -> speak() median <= 100 ms at
@@ -141,11 +145,12 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { MINE_PICTURES, makeMineBackup, mineRun } from './bench-mine.mjs';
 import { installProbes, viewerCyclesInPage } from './bench-page.mjs';
-import { startServer } from './bench-server.mjs';
+import { freePort, startServer } from './bench-server.mjs';
 import { switchRun, switchTable } from './bench-switch.mjs';
 import { fmt, median, summary, table } from './bench-stats.mjs';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
 import { webkitSpeechRun } from './bench-webkit.mjs';
+import { enginesFirstVisitRun, enginesRows } from './bench-engines.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SECTIONS = [
@@ -159,6 +164,7 @@ const SECTIONS = [
   'first',
   'lighthouse',
   'webkit',
+  'engines',
   'switch',
   'mine',
 ];
@@ -206,8 +212,8 @@ function parseOptions(argv) {
 
 const HELP = `usage: npm run bench -- [options]   (node scripts/bench.mjs [options])
 
-Benchmarks the existing production build (run npm run build first) in headless Chromium, and its speech in
-WebKitGTK (section webkit).
+Benchmarks the existing production build (run npm run build first) in headless Chromium, its speech in
+WebKitGTK (section webkit), and a first visit in Chromium, Firefox ESR and WebKitGTK alike (section engines).
 
 Options:
   --runs N        contexts per figure and CPU rate (default 5)
@@ -1516,6 +1522,19 @@ function printReport(results, opts) {
     const failed = w.outcomes.filter((outcome) => outcome !== 'end');
     if (failed.length) out.push(`utterances that did not end: ${failed.join(', ')}`);
   }
+  if (results.engines) {
+    out.push(
+      '',
+      'First visit in each engine, a touch on Milk while the worker downloads the offline copy (no throttling; ms)',
+    );
+    out.push(
+      table(
+        ['engine', 'latency', 'figure', 'median', 'min', 'max', 'p95', 'n'],
+        enginesRows(results.engines, fmt),
+        new Set([3, 4, 5, 6, 7]),
+      ),
+    );
+  }
   const errors = [...new Set(results.pageErrors)];
   if (errors.length) out.push('', `page errors: ${errors.join(' | ')}`);
   out.push('', 'Targets:');
@@ -1678,6 +1697,12 @@ async function main() {
       progress(`WebKitGTK: ${opts.webkitTouches} touches, to the utterance's start`);
       results.webkit = await webkitSpeechRun(server.base, opts.webkitTouches, await freePort());
       results.sectionSeconds.webkit = elapsed() - started;
+    }
+    if (opts.only.has('engines')) {
+      const started = elapsed();
+      const serverPort = Number(new URL(server.base).port);
+      results.engines = await enginesFirstVisitRun(serverPort, opts.runs, await freePort(), undefined, progress);
+      results.sectionSeconds.engines = elapsed() - started;
     }
     if (opts.only.has('switch')) {
       const started = elapsed();
