@@ -267,8 +267,9 @@ test('an engine that fails late, outside the touch: the recording still plays, w
   tab,
 }) => {
   test.skip(tab.name === 'firefox', 'no voices here: the recording plays within the touch itself (the touch journey)');
-  // Here WebKitGTK's web process dies in about 1 of 13 runs as the recording starts (its media stack under Xvfb,
-  // with no sound device; the same without the app's unlock): run it with LATE_FAILURE=1.
+  // Here WebKitGTK's web process dies in 1 of 12 to 1 of 60 runs as the recording starts: a segfault inside
+  // GStreamer's playbin as WebKit changes its state (malloc's heap found corrupt), under Xvfb with no sound
+  // device, whether the engine fails late or at once, with or without the app's unlock. Run it with LATE_FAILURE=1.
   test.fixme(!process.env.LATE_FAILURE, "WebKitGTK's web process crashes now and then as media starts here");
   await tab.open('/menu/diet');
   // The engine takes the utterance, says nothing, and fails it later than a touch lends its permission to a timer.
