@@ -24,9 +24,9 @@ test('a first visit behind 150 ms per answer: a touch while the worker downloads
   try {
     const first = new Tab(tab.engine, proxy.origin);
     await first.open('/menu/diet');
-    // The app lets its worker start only once the board is shown and its recordings are in memory; the touch
-    // waits for the download to be under way, which at this latency takes tens of seconds to finish.
-    await expect.poll(() => precached(first), { timeout: 30_000 }).toBeGreaterThan(0);
+    // The app lets its worker start only once the board is shown and its recordings are in memory (30 s at the
+    // latest); the touch waits for the download to be under way, which at this latency takes a minute to finish.
+    await expect.poll(() => precached(first), { timeout: 40_000 }).toBeGreaterThan(0);
     await first.tap(`${SHOWN} ion-card`, 'Milk');
     expect(await precached(first), 'the touch came while the worker was downloading').toBeLessThan(wanted);
 
