@@ -7,7 +7,7 @@
 // utterance's `start` where the engine has a voice, else the recording `playing`), touch -> the viewer's
 // picture loaded and in view, touch -> its three controls in view, each the first animation frame at which it
 // holds, from the pointerdown's capture listener (all in the page's performance.now()). No CPU throttling.
-import { launchChromium, launchFirefox, launchWebKit, WebKitDriverProcess } from './engines.mjs';
+import { launchChromium, launchFirefox, launchWebKit, untilPage, WebKitDriverProcess } from './engines.mjs';
 import { freeDisplay } from './bench-webkit.mjs';
 import { slowProxy } from './slow-proxy.mjs';
 import { summary } from './bench-stats.mjs';
@@ -82,26 +82,15 @@ function milkAt() {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** Asks `question` of the page every 20 ms (short scripts: WebKit stops drawing while one runs) until it answers. */
-async function until(engine, question, what, timeoutMs) {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const answer = await engine.evaluate(question);
-    if (answer) return answer;
-    if (Date.now() > deadline) throw new Error(`${engine.name}: ${what} did not come within ${timeoutMs / 1000} s`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
 async function oneVisit(engine, origin) {
   await engine.goto(`${origin}/menu/diet`);
   await engine.evaluate(installFirstTouchClock);
-  const at = await until(engine, milkAt, "the board's cards", 30_000);
+  const at = await untilPage(engine, milkAt, "the board's cards", 30_000);
   // The app starts its worker only once the board is shown and its recordings are in memory.
-  const heldAtTouch = await until(engine, precached, "the worker's download", 40_000);
+  const heldAtTouch = await untilPage(engine, precached, "the worker's download", 40_000);
   await engine.clickAt(at.x, at.y);
   // What has not come within 30 s is counted as never come (null), so that one visit cannot hide the others.
-  const clock = await until(
+  const clock = await untilPage(
     engine,
     () => {
       const clock = window.__firstTouch;

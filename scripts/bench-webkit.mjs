@@ -6,7 +6,7 @@
 // throttling (WebDriver has none); the script asks the page every 20 ms whether to go on, which costs the
 // page a little time of its own.
 import { existsSync } from 'node:fs';
-import { command, createSession, execute, WebKitDriverProcess } from './webkit.mjs';
+import { launchWebKit, untilPage, WebKitDriverProcess } from './engines.mjs';
 import { summary } from './bench-stats.mjs';
 
 /** The first X display from :90 with no server on it (so as not to meet a desktop's or another run's). */
@@ -72,51 +72,26 @@ function holds({ what, index }) {
 export async function webkitSpeechRun(base, touches, port) {
   const driver = await WebKitDriverProcess.start(freeDisplay(), port);
   try {
-    const session = await createSession(driver.url);
-    const call = (method, path, body) => command(driver.url, method, `/session/${session}${path}`, body);
-    const run = (fn, arg) => execute(driver.url, session, fn, arg);
-    // Asked from here, a short script at a time: WebKit stops drawing (and the dialog's animation with it)
-    // while a script of WebDriver's is still running in the page.
-    const whenHolds = async (what, index) => {
-      const until = Date.now() + 20_000;
-      while (!(await run(holds, { what, index }))) {
-        if (Date.now() > until) throw new Error(`WebKitGTK: ${what} did not come (touch ${index})`);
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
-    };
-    const tap = async (point) =>
-      call('POST', '/actions', {
-        actions: [
-          {
-            type: 'pointer',
-            id: 'finger',
-            parameters: { pointerType: 'mouse' },
-            actions: [
-              { type: 'pointerMove', duration: 0, x: point.x, y: point.y, origin: 'viewport' },
-              { type: 'pointerDown', button: 0 },
-              { type: 'pointerUp', button: 0 },
-            ],
-          },
-        ],
-      });
+    const engine = await launchWebKit(driver);
+    const whenHolds = (what, index) => untilPage(engine, holds, `${what} (touch ${index})`, 20_000, { what, index });
+    const tap = (point) => engine.clickAt(point.x, point.y);
     try {
-      await call('POST', '/window/rect', { width: 390, height: 844 });
-      await call('POST', '/url', { url: `${base}/menu/diet` });
-      await run(installSpeechClock);
+      await engine.goto(new URL('menu/diet', base).href);
+      await engine.evaluate(installSpeechClock);
       await whenHolds('cards', 0);
-      const captions = await run(() =>
+      const captions = await engine.evaluate(() =>
         [...document.querySelectorAll('#main-content > .ion-page:not(.ion-page-hidden) ion-card-title')].map((title) =>
           title.textContent.trim(),
         ),
       );
       for (let i = 0; i < touches; i++) {
-        await tap(await run(centreOf, captions[i % captions.length]));
+        await tap(await engine.evaluate(centreOf, captions[i % captions.length]));
         await whenHolds('spoken', i);
         await whenHolds('open', i);
-        await tap(await run(centreOf, null));
+        await tap(await engine.evaluate(centreOf, null));
         await whenHolds('closed', i);
       }
-      const clock = await run(() => window.__speechClock);
+      const clock = await engine.evaluate(() => window.__speechClock);
       const pairs = clock.speaks.map((speak, i) => ({ touch: clock.touches[2 * i], ...speak }));
       return {
         speakCall: summary(pairs.map((p) => p.called - p.touch)),
@@ -124,7 +99,7 @@ export async function webkitSpeechRun(base, touches, port) {
         outcomes: pairs.map((p) => p.ended),
       };
     } finally {
-      await call('DELETE', '');
+      await engine.close();
     }
   } finally {
     await driver.stop();

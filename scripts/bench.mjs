@@ -886,6 +886,18 @@ async function paintRun(browser, base, rate, path) {
   }
 }
 
+/** The page's own requests over the slow network (SLOW_NETWORK), through `cdp`, its DevTools session. */
+async function emulateSlowNetwork(cdp) {
+  await cdp.send('Network.enable');
+  const bytesPerSecond = (SLOW_NETWORK.kbps * 1000) / 8;
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: SLOW_NETWORK.latencyMs,
+    downloadThroughput: bytesPerSecond,
+    uploadThroughput: bytesPerSecond,
+  });
+}
+
 /**
  * A cold load of /menu/diet over an emulated slow link (CDP Network.emulateNetworkConditions: 400 kbps each
  * way, 400 ms added to every response) with the CPU throttled `rate` times: until the first card is shown
@@ -907,14 +919,7 @@ async function slowRun(browser, base, rate) {
     page.on('pageerror', (error) => errors.push(error.message));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    await cdp.send('Network.enable');
-    const bytesPerSecond = (SLOW_NETWORK.kbps * 1000) / 8;
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: SLOW_NETWORK.latencyMs,
-      downloadThroughput: bytesPerSecond,
-      uploadThroughput: bytesPerSecond,
-    });
+    await emulateSlowNetwork(cdp);
     await page.goto(`${base}menu/diet`, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__bench.marks.firstDietCard != null, null, { timeout: TIMEOUT * 2 });
     await page.evaluate(() => window.__bench.watch('diet', 'dietCards'));
@@ -962,16 +967,7 @@ async function firstVisitRun(browser, base, rate, { weak, voice }) {
     page.on('pageerror', (error) => errors.push(error.message));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    if (weak) {
-      await cdp.send('Network.enable');
-      const bytesPerSecond = (SLOW_NETWORK.kbps * 1000) / 8;
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: SLOW_NETWORK.latencyMs,
-        downloadThroughput: bytesPerSecond,
-        uploadThroughput: bytesPerSecond,
-      });
-    }
+    if (weak) await emulateSlowNetwork(cdp);
     await page.goto(`${base}menu/diet`, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__bench.marks.firstDietCard != null, null, {
       timeout: TIMEOUT * 2,

@@ -37,3 +37,11 @@ export function launchWebKit(
   pageKit?: () => void,
   args?: readonly string[],
 ): Promise<Engine>;
+/** Asks `question(arg)` of the page every 20 ms until it gives something truthy; fails naming `what` after `timeoutMs`. */
+export function untilPage<R, A = undefined>(
+  engine: Engine,
+  question: (arg: A) => R | Promise<R>,
+  what: string,
+  timeoutMs: number,
+  arg?: A,
+): Promise<R>;

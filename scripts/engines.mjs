@@ -215,6 +215,20 @@ class WebKitEngine {
   }
 }
 
+/**
+ * Asks `question(arg)` of the page every 20 ms until it gives something truthy, and gives that; fails naming
+ * `what` after `timeoutMs`. Short scripts, asked from here: WebKit stops drawing while one of WebDriver's runs.
+ */
+export async function untilPage(engine, question, what, timeoutMs, arg) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const answer = await engine.evaluate(question, arg);
+    if (answer) return answer;
+    if (Date.now() > deadline) throw new Error(`${engine.name}: ${what} did not come within ${timeoutMs / 1000} s`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 /** A WebKitGTK tab in a new MiniBrowser session of `driver`, with MiniBrowser settings `args`. */
 export function launchWebKit(driver, pageKit, args = []) {
   return WebKitEngine.start(driver.url, pageKit, args);
