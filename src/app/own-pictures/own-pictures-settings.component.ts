@@ -1,5 +1,6 @@
 import { Component, Injector, OnDestroy, computed, inject, signal } from '@angular/core';
 import { retrying } from '../platform/lazy';
+import { ownedObjectUrls } from '../platform/object-urls';
 import { PAUSE_ATTRIBUTE } from '../switch-access/scanner';
 import type { RestorePlan } from './backup';
 import { OwnPicture, OwnPictureError, OwnPictures, checkCaption } from './own-pictures';
@@ -58,7 +59,9 @@ export function sizeText(bytes: number): string {
 export class OwnPicturesSettingsComponent implements OnDestroy {
   private readonly own = inject(OwnPictures);
   private readonly injector = inject(Injector);
-  /** The last backup file offered for download, let go of by the next one or when the section goes. */
+  /** The draft's preview and the backup offered for download: each let go of when replaced, all when the section goes. */
+  private readonly urls = ownedObjectUrls();
+  /** The last backup file offered for download. */
   private backupUrl?: string;
 
   protected readonly pictures = this.own.pictures;
@@ -86,14 +89,13 @@ export class OwnPicturesSettingsComponent implements OnDestroy {
 
   ngOnDestroy(): void {
     this.dropDraft();
-    if (this.backupUrl) URL.revokeObjectURL(this.backupUrl);
   }
 
   protected saveBackup(): Promise<void> {
     return this.run(async () => {
       const { file, name } = await (await this.backup()).save();
-      if (this.backupUrl) URL.revokeObjectURL(this.backupUrl);
-      this.backupUrl = URL.createObjectURL(file);
+      this.urls.revoke(this.backupUrl);
+      this.backupUrl = this.urls.create(file);
       const link = document.createElement('a');
       link.href = this.backupUrl;
       link.download = name;
@@ -144,7 +146,7 @@ export class OwnPicturesSettingsComponent implements OnDestroy {
     this.busy.set(true);
     try {
       const image = await shrinkPicture(file);
-      this.draft.set({ image, previewUrl: URL.createObjectURL(image) });
+      this.draft.set({ image, previewUrl: this.urls.create(image) });
       this.draftCaption.set('');
     } catch (error) {
       this.tell(error);
@@ -240,7 +242,7 @@ export class OwnPicturesSettingsComponent implements OnDestroy {
 
   private dropDraft(): void {
     const draft = this.draft();
-    if (draft) URL.revokeObjectURL(draft.previewUrl);
+    this.urls.revoke(draft?.previewUrl);
     this.draft.set(undefined);
     this.recordingDraft.set(false);
   }

@@ -97,6 +97,24 @@ describe('OwnPictures', () => {
     expect(pictures.pictures()[1].imageUrl).toBe(bee.imageUrl);
   });
 
+  it('lets go of the addresses of a picture that changed or went, and of all of them when it ends', async () => {
+    const live = (url: string) =>
+      fetch(url).then(
+        () => true,
+        () => false,
+      );
+    const pictures = service();
+    await pictures.addAll([await picture('A', 'a'), await picture('B')]);
+    const [a, b] = pictures.pictures();
+    await pictures.setVoice(a.id, null);
+    await pictures.remove(b.id);
+    expect(await Promise.all([a.imageUrl, a.voiceUrl!, b.imageUrl].map(live))).toEqual([false, false, false]);
+    const kept = pictures.pictures()[0].imageUrl;
+    expect(await live(kept)).toBe(true);
+    TestBed.resetTestingModule();
+    expect(await live(kept)).toBe(false);
+  });
+
   it('keeps nothing of a change it cannot make whole, and says why', async () => {
     const pictures = service();
     await pictures.add(await picture('Kept'));

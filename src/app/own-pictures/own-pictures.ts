@@ -1,27 +1,13 @@
 import { DestroyRef, Injectable, InjectionToken, computed, inject, signal } from '@angular/core';
-import { WindowSync } from '../platform/window-sync';
+import { ObjectUrls } from '../platform/object-urls';
+import { WindowSync, sharedQueue } from '../platform/window-sync';
 import { PictureEntry } from '../types';
+import { PictureDb, PictureDbUnavailable, type StoredPicture } from './picture-db';
 
 /** The longest caption a carer may give a picture, in characters. */
 export const CAPTION_MAX = 40;
 
-/** A picture as kept on the device: one record, so that picture, caption and voice are written together. */
-export interface StoredPicture {
-  readonly id: string;
-  /** Place on the board, smallest first. */
-  readonly position: number;
-  readonly caption: string;
-  /**
-   * Kept as a Blob where the store takes one (it hands back a handle, so reading the list does not read every
-   * picture), as its bytes where it refuses Blobs (WebKit's private and ephemeral sessions).
-   */
-  readonly image: Blob | ArrayBuffer;
-  readonly imageType: string;
-  readonly voice?: Blob | ArrayBuffer;
-  readonly voiceType?: string;
-  /** Raised by every change of the record, so that a window knows which pictures it must draw again. */
-  readonly rev: number;
-}
+export type { StoredPicture } from './picture-db';
 
 /** A picture to be kept: its image already made small, its caption already checked. */
 export interface NewPicture {
@@ -70,7 +56,6 @@ export const OWN_PICTURES_DB = new InjectionToken<string>('own pictures database
   factory: () => 'wondavi-own-pictures',
 });
 
-const STORE = 'pictures';
 /** The lock and the word of changes that every window of the app shares for the own pictures. */
 export const OWN_PICTURES_TOPIC = 'ownPictures';
 
@@ -80,25 +65,10 @@ const UNAVAILABLE_MESSAGE = 'This device cannot keep pictures (its storage is cl
 /** The message for a failed write: a full device says so; anything else is a plain failure. */
 function writeError(error: unknown): OwnPictureError {
   if (error instanceof OwnPictureError) return error;
+  if (error instanceof PictureDbUnavailable) return new OwnPictureError(UNAVAILABLE_MESSAGE);
   const name = (error as { name?: string } | null)?.name;
   if (name === 'QuotaExceededError') return new OwnPictureError(QUOTA_MESSAGE);
   return new OwnPictureError('The change could not be saved on this device. Nothing was changed.');
-}
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-/** Resolves when the transaction has committed; rejects (with the reason, a full disk included) when it aborts. */
-function committed(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onabort = () => reject(tx.error ?? new DOMException('aborted', 'AbortError'));
-    tx.onerror = (event) => event.preventDefault();
-  });
 }
 
 /** The bytes of a picture or voice as a Blob, however they are kept. */
@@ -133,12 +103,19 @@ const newId = () =>
 @Injectable({ providedIn: 'root' })
 export class OwnPictures {
   private readonly windows = inject(WindowSync);
-  private readonly dbName = inject(OWN_PICTURES_DB);
-  private db?: Promise<IDBDatabase>;
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly db = new PictureDb(inject(OWN_PICTURES_DB));
+  /**
+   * Reads and changes, one after another in this window and under the lock that every window shares; the
+   * database is opened before the lock is asked for, so that a slow open here never holds up another window.
+   */
+  private readonly serialised = sharedQueue(this.windows, OWN_PICTURES_TOPIC, () =>
+    this.db.open().catch(() => undefined),
+  );
   private loaded?: Promise<void>;
-  /** Object URLs by picture id, with the revision they were made for. */
-  private readonly urls = new Map<string, { rev: number; imageUrl: string; voiceUrl?: string }>();
+  /** The object URLs of the pictures on show, all let go of when the service ends. */
+  private readonly urls = new ObjectUrls();
+  /** The addresses of each picture on show, with the revision they were made for. */
+  private readonly shown = new Map<string, { rev: number; imageUrl: string; voiceUrl?: string }>();
   /** Set once the store has refused a Blob: from then on pictures and voices are written as bytes. */
   private blobsRefused = false;
 
@@ -154,11 +131,8 @@ export class OwnPictures {
     const stop = this.windows.listen(OWN_PICTURES_TOPIC, () => void this.refresh().catch(() => undefined));
     inject(DestroyRef).onDestroy(() => {
       stop();
-      for (const { imageUrl, voiceUrl } of this.urls.values()) revoke(imageUrl, voiceUrl);
-      void this.db?.then(
-        (db) => db.close(),
-        () => undefined,
-      );
+      this.urls.end();
+      this.db.close();
     });
   }
 
@@ -256,27 +230,13 @@ export class OwnPictures {
         throw writeError(error);
       }
       const planned = await plan(records);
-      const write = async (writes: readonly StoredPicture[]) => {
-        const tx = (await this.open()).transaction(STORE, 'readwrite');
-        const done = committed(tx);
-        try {
-          const store = tx.objectStore(STORE);
-          if (clear) store.clear();
-          for (const id of remove) store.delete(id);
-          for (const record of writes) store.put(record);
-        } catch (error) {
-          // A request refused at once (a value the store cannot take): what was asked before it must not commit.
-          tx.abort();
-          done.catch(() => undefined);
-          throw error;
-        }
-        await done;
-      };
+      const write = (put: readonly StoredPicture[]) => this.db.write({ clear, remove, put });
       try {
         await write(this.blobsRefused ? await Promise.all(planned.map(withBytes)) : planned);
       } catch (error) {
         const full = (error as { name?: string } | null)?.name === 'QuotaExceededError';
-        if (full || this.blobsRefused || error instanceof OwnPictureError) throw writeError(error);
+        const unavailable = error instanceof PictureDbUnavailable;
+        if (full || unavailable || this.blobsRefused || error instanceof OwnPictureError) throw writeError(error);
         // The store may refuse Blobs (WebKit does in private and ephemeral sessions): once more, as bytes.
         this.blobsRefused = true;
         try {
@@ -294,10 +254,10 @@ export class OwnPictures {
     return this.serialised(async () => this.show(await this.readAll()));
   }
 
-  private async readAll(): Promise<StoredPicture[]> {
-    const db = await this.open();
-    const records = await request(db.transaction(STORE, 'readonly').objectStore(STORE).getAll());
-    return (records as StoredPicture[]).sort((a, b) => a.position - b.position);
+  private readAll(): Promise<StoredPicture[]> {
+    return this.db.readAll().catch((error: unknown) => {
+      throw error instanceof PictureDbUnavailable ? new OwnPictureError(UNAVAILABLE_MESSAGE) : error;
+    });
   }
 
   /** Sets `pictures` from the records, keeping the URLs of unchanged pictures and letting go of the others. */
@@ -305,54 +265,25 @@ export class OwnPictures {
     const seen = new Set<string>();
     const pictures = records.map((record) => {
       seen.add(record.id);
-      let urls = this.urls.get(record.id);
+      let urls = this.shown.get(record.id);
       if (urls?.rev !== record.rev) {
-        if (urls) revoke(urls.imageUrl, urls.voiceUrl);
+        if (urls) this.urls.revoke(urls.imageUrl, urls.voiceUrl);
         urls = {
           rev: record.rev,
-          imageUrl: URL.createObjectURL(asBlob(record.image, record.imageType)),
-          voiceUrl: record.voice ? URL.createObjectURL(asBlob(record.voice, record.voiceType)) : undefined,
+          imageUrl: this.urls.create(asBlob(record.image, record.imageType)),
+          voiceUrl: record.voice ? this.urls.create(asBlob(record.voice, record.voiceType)) : undefined,
         };
-        this.urls.set(record.id, urls);
+        this.shown.set(record.id, urls);
       }
       const bytes = sizeOf(record.image) + sizeOf(record.voice);
       return { id: record.id, caption: record.caption, imageUrl: urls.imageUrl, voiceUrl: urls.voiceUrl, bytes };
     });
-    for (const [id, urls] of this.urls) {
+    for (const [id, urls] of this.shown) {
       if (seen.has(id)) continue;
-      revoke(urls.imageUrl, urls.voiceUrl);
-      this.urls.delete(id);
+      this.urls.revoke(urls.imageUrl, urls.voiceUrl);
+      this.shown.delete(id);
     }
     this.list.set(pictures);
-  }
-
-  private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      if (typeof indexedDB === 'undefined') return reject(new OwnPictureError(UNAVAILABLE_MESSAGE));
-      const req = indexedDB.open(this.dbName, 1);
-      req.onupgradeneeded = () => req.result.createObjectStore(STORE, { keyPath: 'id' });
-      req.onsuccess = () => {
-        const db = req.result;
-        // Another window upgrading later (a new version of the app) closes this connection rather than waiting on it.
-        db.onversionchange = () => {
-          db.close();
-          this.db = undefined;
-        };
-        resolve(db);
-      };
-      req.onerror = () => reject(new OwnPictureError(UNAVAILABLE_MESSAGE));
-      req.onblocked = () => reject(new OwnPictureError(UNAVAILABLE_MESSAGE));
-    }).catch((error: unknown) => {
-      this.db = undefined;
-      throw error;
-    });
-    return this.db;
-  }
-
-  private serialised<T>(work: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(() => this.windows.exclusive(OWN_PICTURES_TOPIC, work));
-    this.queue = result.catch(() => undefined);
-    return result;
   }
 }
 
@@ -360,8 +291,4 @@ function found(records: readonly StoredPicture[], id: string): StoredPicture {
   const record = records.find((r) => r.id === id);
   if (!record) throw new OwnPictureError('That picture is no longer there.');
   return record;
-}
-
-function revoke(...urls: (string | undefined)[]): void {
-  for (const url of urls) if (url) URL.revokeObjectURL(url);
 }
