@@ -355,6 +355,31 @@ describe('SpeechService', () => {
     }
   });
 
+  it('takes a recording from the offline copy when the worker holds it, and says when all asked for are in', async () => {
+    const cache = await caches.open('offline-copy-test');
+    await cache.put(new URL('assets/speech/milk.mp3', document.baseURI).href, new Response(new Blob(['mp3'])));
+    let answer!: (response: Response) => void;
+    const fetched = vi
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation(() => new Promise<Response>((resolve) => (answer = resolve)));
+    try {
+      void service.prepare(['Milk', 'Football']);
+      let all = false;
+      void service.whenPrepared().then(() => (all = true));
+      await vi.waitFor(() => expect(fetched).toHaveBeenCalledTimes(1));
+      expect(fetched.mock.calls.map(([url]) => url)).toEqual(['assets/speech/football.mp3']);
+      expect(all).toBe(false);
+      answer(new Response(new Blob(['mp3'])));
+      await vi.waitFor(() => expect(all).toBe(true));
+      engine.reason = 'no voices';
+      await expect(service.speak(milk)).rejects.toThrow();
+      expect(player.played[0][0]).toMatch(/^blob:.*#\/assets\/speech\/milk\.mp3$/);
+    } finally {
+      fetched.mockRestore();
+      await caches.delete('offline-copy-test');
+    }
+  });
+
   it('plays a picture’s own recording at its natural speed, and speaks the text should the recording not play', async () => {
     const own = { ...milk, text: 'Grandad', sound: 'blob:own-voice' };
     await service.speak(own);

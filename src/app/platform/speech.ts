@@ -268,12 +268,26 @@ export const SPEECH_ENGINE = new InjectionToken<SpeechEngine>('speech engine', {
 });
 
 /**
+ * The file from the offline copy, in a page that the service worker does not control (the tab of a first visit,
+ * once the worker has its copy): without this, that tab would download again what the device already holds. A
+ * controlled page asks the worker, which answers from its copy of the right version.
+ */
+async function fromOfflineCopy(src: string): Promise<Response | undefined> {
+  try {
+    if (navigator.serviceWorker?.controller || typeof caches === 'undefined') return undefined;
+    return await caches.match(new URL(src, document.baseURI).href);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * Fetches a file into memory and gives its in-memory address, which names the file in its fragment
  * ("blob:...#/assets/speech/milk.mp3"): media ignore a fragment that is no time range, and the log and the
  * tests can still tell which recording played.
  */
 async function fetchIntoMemory(src: string): Promise<string> {
-  const response = await fetch(src);
+  const response = (await fromOfflineCopy(src)) ?? (await fetch(src));
   if (!response.ok) throw new Error(`${src}: ${response.status}`);
   return `${URL.createObjectURL(await response.blob())}#${new URL(src, document.baseURI).pathname}`;
 }
@@ -329,6 +343,11 @@ export class SpeechService {
       fetching.push(done);
     }
     return Promise.all(fetching).then(() => undefined);
+  }
+
+  /** Settles once every recording asked for so far by `prepare` is in memory, or has failed. */
+  whenPrepared(): Promise<void> {
+    return Promise.all([...this.held.values()]).then(() => undefined);
   }
   /** The turn of a request (not a cue) still being said, by the engine or its recording. */
   private saying?: number;

@@ -8,6 +8,7 @@ import { BackButton } from '../../platform/back-button';
 import { SpeechService } from '../../platform/speech';
 import { Category } from '../../categories';
 import { CategoryRecord, PictureEntry } from '../../types';
+import { PreloadAllModulesWhenQuiet } from '../../preload-when-quiet';
 import { FavoritePage } from '../favorite-page';
 import { paintPictureBackgrounds } from './picture-backgrounds';
 
@@ -49,6 +50,7 @@ export abstract class BoardPage extends FavoritePage implements OnInit, OnDestro
   private readonly backButton = inject(BackButton);
   private readonly router = inject(Router);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly quiet = inject(PreloadAllModulesWhenQuiet);
 
   readonly imagePathFinderLocale = signal<readonly PictureEntry[]>([]);
   imageLocalizing?: CategoryRecord[];
@@ -95,7 +97,11 @@ export abstract class BoardPage extends FavoritePage implements OnInit, OnDestro
     this.shown = true;
     this.prepareDialog();
     // The recordings of this board's captions, into memory: should the engine not speak, a touch plays one at once.
-    void this.tts.prepare(this.imagePathFinderLocale().map((entry) => entry.alt));
+    // Only once the first screen has its pictures: until then they would take the bandwidth that screen needs, and
+    // a touch before then plays the recording from its file. A board left by then asks for nothing.
+    void this.quiet.whenQuiet().then(() => {
+      if (this.shown) void this.tts.prepare(this.imagePathFinderLocale().map((entry) => entry.alt));
+    });
   }
 
   ionViewWillLeave(): void {
