@@ -28,7 +28,7 @@ function rawRequest(port: number, target: string, method = 'GET'): Promise<{ sta
 function startFiles(): { script: string; style: string } {
   const html = readFileSync(join(WWW, 'index.html'), 'utf8');
   return {
-    script: /<script src="([^"]+\.js)"/.exec(html)![1],
+    script: /<script src="(main-[^"]+\.js)"/.exec(html)![1],
     style: /<link rel="stylesheet" href="([^"]+\.css)"/.exec(html)![1],
   };
 }

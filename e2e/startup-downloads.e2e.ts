@@ -34,7 +34,7 @@ function countBlankFrames(): void {
     const screen = [...document.querySelectorAll('#main-content > .ion-page:not(.ion-page-hidden) ion-header')].some(
       shown,
     );
-    const loading = shown(document.querySelector('.prepaint'));
+    const loading = shown(document.querySelector('.prepaint')) || shown(document.getElementById('loading-screen'));
     if (screen) {
       seen.screen = true;
       return;
@@ -65,8 +65,8 @@ test.describe('the start-up screens code failing to download once', () => {
       const failed = await failFirstCodeFile(page, MENU_SHELL, how);
       await page.goto('/menu/diet', { waitUntil: 'commit' });
       await expect.poll(failed).toBeTruthy();
-      const loading = page.getByRole('status');
-      await expect(loading).toContainText('Wondavi is loading');
+      const loading = page.locator('#loading-screen');
+      await expect(loading.getByRole('status')).toContainText('Wondavi is loading');
       await expect(loading.getByRole('button', { name: 'Try again' })).toBeVisible();
       expect(new URL(page.url()).pathname).toBe('/menu/diet');
       // Tried again by itself: the board of the address opens.
@@ -74,7 +74,7 @@ test.describe('the start-up screens code failing to download once', () => {
       await expect(shown.locator('ion-title')).toHaveText('Food and Drinks');
       await expect(page.locator('app-diet ion-card')).toHaveCount(18);
       expect(new URL(page.url()).pathname).toBe('/menu/diet');
-      await expect(loading).toHaveCount(0);
+      await expect(loading).toBeHidden();
       const seen = await frames(page);
       expect(seen.screen).toBe(true);
       expect(seen.blank).toBe(0);
@@ -93,10 +93,10 @@ test.describe('the start-up screens code failing to download once', () => {
     });
     await page.goto('/menu/about', { waitUntil: 'commit' });
     await expect.poll(failed).toBeTruthy();
-    const loading = page.getByRole('status');
-    await expect(loading).toContainText('Wondavi is loading');
+    const loading = page.locator('#loading-screen');
+    await expect(loading.getByRole('status')).toContainText('Wondavi is loading');
     release();
-    await expect(loading).toHaveCount(0);
+    await expect(loading).toBeHidden();
     await expect((await shownScreen(page)).locator('h1')).toHaveText('About Wondavi');
   });
 });

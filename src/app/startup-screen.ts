@@ -1,24 +1,42 @@
 import { DOCUMENT, DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { Location } from '@angular/common';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
-import { RETRY_AFTER_MS } from './platform/lazy';
+import { LoadingScreen } from './platform/loading-screen';
+import { PageLoader } from './platform/page-loader';
 
-/** How long the first screen may take before the loading screen says what it is waiting for. */
+/** How long the first screen may take before the loading screen says that it is late. */
 const PATIENCE_MS = 3000;
 
 /** How long the first screen may stay invisible after its navigation has ended before the loading screen goes. */
 const SHOWN_WITHIN_MS = 1000;
 
+/** The waits between the rounds of tries made by itself; after the last, `EVERY_MS`. */
+export const ROUND_WAITS_MS = [1000, 2000, 4000, 8000] as const;
+export const EVERY_MS = 15_000;
+
 /**
- * The app's own screen until the first screen is shown: the name, as the
- * start page paints it, and once the first screen is late (or its code failed
- * to download), "Wondavi is loading" with a button to try again. It never
- * leaves a white page, and it keeps the address the page was opened at: when
- * the code arrives, that screen opens.
+ * Tries of one round, one after another. Each try asks again for every file that failed, and the code that
+ * then arrives may ask for files not asked for before, which can fail in their turn on a weak link: the next
+ * try goes on from there at once.
+ */
+export const TRIES_PER_ROUND = 4;
+
+/** How engines name the file of a failed dynamic import (Chromium, Firefox; Safari names none). */
+const FAILED_FILE = /(?:dynamically imported module|module script failed)[^h]*(https?:\/\/\S+?\.js)\b/;
+
+/**
+ * Keeps the first screen coming until it is on show. Until then the app's
+ * copy of the first paint stays (`waiting`); once the first screen is late or
+ * its code failed, the start page's loading screen (`LoadingScreen`) comes over
+ * everything with a sentence and "Try again". The address the page was opened
+ * at is kept: when the code arrives, that screen opens.
  *
- * A failed first navigation is tried again once by itself after a short wait
- * (the downloads are retried then too, see `retrying`), and again at each
- * touch of the button or when the network comes back.
+ * A failed first navigation is tried again by itself in rounds, after a
+ * growing wait (`ROUND_WAITS_MS`, then every `EVERY_MS`), and at once when the
+ * browser is back online, when the page is shown again, or at a touch of
+ * "Try again". A round that still fails while the failed file itself can be
+ * fetched meets an engine that keeps a failed download for the page's life:
+ * the page is then loaded anew at the address (`PageLoader.reloadToRecover`).
  */
 @Injectable({ providedIn: 'root' })
 export class StartupScreen {
@@ -26,25 +44,43 @@ export class StartupScreen {
   private readonly location = inject(Location);
   private readonly destroyRef = inject(DestroyRef);
   private readonly document = inject(DOCUMENT);
+  private readonly loadingScreen = inject(LoadingScreen);
+  private readonly page = inject(PageLoader);
 
   /** No screen has been shown yet. */
   readonly waiting = signal(true);
-  /** The first screen is late, or its code could not be downloaded: say so, and offer to try again. */
-  readonly stalled = signal(false);
 
   /** The address the first navigation was for. */
   private wanted?: string;
-  private retried = false;
-  private retryTimer?: ReturnType<typeof setTimeout>;
+  private failed = false;
+  private trying = false;
+  private rounds = 0;
+  private lastError: unknown;
+  private roundTimer?: ReturnType<typeof setTimeout>;
 
   start(): void {
-    const patience = setTimeout(() => this.stalled.set(true), PATIENCE_MS);
-    const onOnline = () => this.tryAgain();
-    addEventListener('online', onOnline);
+    const patience = setTimeout(() => {
+      if (!this.failed) this.loadingScreen.show('late');
+    }, PATIENCE_MS);
+    const onOnline = () => void this.tryRound(false);
+    const onShown = () => {
+      if (this.document.visibilityState === 'visible') void this.tryRound(false);
+    };
+    const onPageShow = (event: PageTransitionEvent) => {
+      if (event.persisted) void this.tryRound(false);
+    };
+    const view = this.document.defaultView;
+    view?.addEventListener('online', onOnline);
+    view?.addEventListener('pageshow', onPageShow);
+    this.document.addEventListener('visibilitychange', onShown);
+    const stopTryAgain = this.loadingScreen.onTryAgain(() => void this.tryRound(true));
     const stop = () => {
       clearTimeout(patience);
-      clearTimeout(this.retryTimer);
-      removeEventListener('online', onOnline);
+      clearTimeout(this.roundTimer);
+      view?.removeEventListener('online', onOnline);
+      view?.removeEventListener('pageshow', onPageShow);
+      this.document.removeEventListener('visibilitychange', onShown);
+      stopTryAgain();
       events.unsubscribe();
     };
     const events = this.router.events.subscribe((event) => {
@@ -52,17 +88,18 @@ export class StartupScreen {
         stop();
         this.whenScreenShown(() => {
           this.waiting.set(false);
-          this.stalled.set(false);
+          this.loadingScreen.hide();
+          this.page.recovered();
         });
       } else if (event instanceof NavigationError) {
         this.wanted ??= event.url;
-        this.stalled.set(true);
+        this.lastError = event.error;
         // The router puts the address back to where it was before (the start page's own): keep the one asked for.
         queueMicrotask(() => this.location.replaceState(this.wanted!));
-        if (!this.retried) {
-          this.retried = true;
-          this.retryTimer = setTimeout(() => this.tryAgain(), RETRY_AFTER_MS);
-        }
+        if (this.trying) return; // the round goes on by itself
+        this.failed = true;
+        this.loadingScreen.show('failed');
+        this.scheduleRound();
       }
     });
     this.destroyRef.onDestroy(stop);
@@ -86,9 +123,52 @@ export class StartupScreen {
     check();
   }
 
-  /** Asks for the first screen again. */
-  tryAgain(): void {
-    if (!this.waiting()) return;
-    void this.router.navigateByUrl(this.wanted ?? this.location.path()).catch(() => undefined);
+  private scheduleRound(): void {
+    clearTimeout(this.roundTimer);
+    const wait = ROUND_WAITS_MS[this.rounds] ?? EVERY_MS;
+    this.rounds += 1;
+    this.roundTimer = setTimeout(() => void this.tryRound(false), wait);
+  }
+
+  /**
+   * One round of tries for the first screen; `asked` at a carer's touch, which starts one even before anything
+   * has failed (a download that hangs).
+   */
+  async tryRound(asked: boolean): Promise<void> {
+    if (!this.waiting() || this.trying || !(this.failed || asked)) return;
+    clearTimeout(this.roundTimer);
+    this.trying = true;
+    this.loadingScreen.show('trying');
+    const url = this.wanted ?? this.location.path();
+    try {
+      for (let i = 0; i < TRIES_PER_ROUND; i++) {
+        const opened = await this.router.navigateByUrl(url).then(
+          () => true,
+          (error: unknown) => {
+            this.lastError = error;
+            return false;
+          },
+        );
+        if (opened || !this.waiting()) return;
+      }
+      if ((await this.failedFileArrives()) && this.page.reloadToRecover(url, asked)) return;
+    } finally {
+      this.trying = false;
+    }
+    this.failed = true;
+    this.loadingScreen.show('failed');
+    this.scheduleRound();
+  }
+
+  /** Whether the file whose download failed last can be fetched now, from the network. */
+  private async failedFileArrives(): Promise<boolean> {
+    const message = this.lastError instanceof Error ? this.lastError.message : String(this.lastError);
+    const file = FAILED_FILE.exec(message)?.[1];
+    if (!file) return false;
+    try {
+      return (await fetch(file, { cache: 'no-store' })).ok;
+    } catch {
+      return false;
+    }
   }
 }

@@ -4,6 +4,14 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 const RELOADED_FOR = 'wondavi:reloaded-for';
 
 /**
+ * Where the tab counts the page loads made to recover from a failed download, until a screen is shown; the
+ * start page's loading-screen.js counts in the same place.
+ */
+const RECOVERY_LOADS = 'wondavi:recovery-loads';
+/** Page loads to recover that a tab makes by itself before it leaves it to a touch on "Try again". */
+const MAX_RECOVERY_LOADS = 8;
+
+/**
  * The page as a whole: which build it runs, which build the server has now,
  * and loading the page anew.
  *
@@ -44,6 +52,32 @@ export class PageLoader {
     if (url === undefined) this.reload();
     else this.open(url);
     return true;
+  }
+
+  /**
+   * Loads the page anew at `url` to get code that this page can no longer ask for (an engine that keeps a
+   * failed download for the page's life), at most a few times in a row by itself (`asked`: a carer's touch,
+   * which may always). True when the page is being loaded.
+   */
+  reloadToRecover(url: string, asked: boolean): boolean {
+    try {
+      const count = Number(sessionStorage.getItem(RECOVERY_LOADS) ?? 0);
+      if (count >= MAX_RECOVERY_LOADS && !asked) return false;
+      sessionStorage.setItem(RECOVERY_LOADS, String(count + 1));
+    } catch {
+      return false; // with nothing kept across loads, loading anew could loop
+    }
+    this.open(url);
+    return true;
+  }
+
+  /** A screen is shown: the next failure starts its count of page loads afresh. */
+  recovered(): void {
+    try {
+      sessionStorage.removeItem(RECOVERY_LOADS);
+    } catch {
+      // nothing was kept either
+    }
   }
 
   reload(): void {
