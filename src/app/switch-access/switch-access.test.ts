@@ -90,10 +90,9 @@ class OtherWindows extends FakeWindowSync {
 }
 
 describe('SwitchAccessSettings', () => {
-  function setUp() {
+  function setUp<W extends OtherWindows = OtherWindows>(windows: W = new OtherWindows() as W) {
     const store = new FakeStore();
     const notice = new FakeNotice();
-    const windows = new OtherWindows();
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
@@ -168,6 +167,81 @@ describe('SwitchAccessSettings', () => {
     open();
     await Promise.all([loading, changed]);
     expect(settings.setting()).toEqual({ ...goodSetting, scanning: true });
+  });
+
+  describe('changes made one after another, while the lock is slow', () => {
+    /** A lock granted only when the test lets it: `grant()` lets the oldest waiting turn run. */
+    class SlowLock extends OtherWindows {
+      private readonly turns: (() => void)[] = [];
+      override exclusive<T>(_name: string, work: () => Promise<T>): Promise<T> {
+        return new Promise<void>((resolve) => this.turns.push(resolve)).then(work);
+      }
+      /** Waits for a turn to be asked for, lets it run, and lets what it does settle. */
+      async grant(): Promise<void> {
+        await vi.waitFor(() => expect(this.turns.length).toBeGreaterThan(0));
+        this.turns.shift()!();
+        await new Promise((resolve) => setTimeout(resolve));
+      }
+    }
+
+    const setUpSlow = () => setUp(new SlowLock());
+
+    it('never shows a later change undone while an earlier one settles, and stores both', async () => {
+      const { store, settings, windows } = setUpSlow();
+      store.values.set(SWITCH_ACCESS_KEY, storedSwitchAccess({ ...SWITCH_ACCESS_OFF, stepMs: 3000 }));
+      const loading = settings.load();
+      await windows.grant();
+      await loading;
+      const seen: boolean[] = [];
+      const first = settings.update({ pattern: 'items' });
+      const second = settings.update({ spoken: false });
+      seen.push(settings.setting().spoken);
+      await windows.grant();
+      await first;
+      seen.push(settings.setting().spoken);
+      // Another window's word, read back while the second change still waits its turn.
+      windows.tell();
+      await windows.grant();
+      await windows.grant();
+      await second;
+      seen.push(settings.setting().spoken);
+      expect(seen).toEqual([false, false, false]);
+      expect(settings.setting()).toEqual({ ...SWITCH_ACCESS_OFF, stepMs: 3000, pattern: 'items', spoken: false });
+      expect(readSwitchAccess(store.values.get(SWITCH_ACCESS_KEY))).toEqual(settings.setting());
+    });
+
+    it("shows another window's change at once while a change here waits, and keeps both", async () => {
+      const { store, settings, windows } = setUpSlow();
+      const loading = settings.load();
+      await windows.grant();
+      await loading;
+      const mine = settings.update({ loops: 5 });
+      store.values.set(SWITCH_ACCESS_KEY, storedSwitchAccess({ ...SWITCH_ACCESS_OFF, stepMs: 1000 }));
+      windows.tell();
+      // The write here was asked for first: it runs first, over what the other window stored.
+      await windows.grant();
+      await mine;
+      await windows.grant();
+      expect(settings.setting()).toEqual({ ...SWITCH_ACCESS_OFF, stepMs: 1000, loops: 5 });
+    });
+
+    it('lets a failed change give way to a later change of the same option, and keeps the rest of it', async () => {
+      const { store, settings, windows } = setUpSlow();
+      store.values.set(SWITCH_ACCESS_KEY, storedSwitchAccess(SWITCH_ACCESS_OFF));
+      const loading = settings.load();
+      await windows.grant();
+      await loading;
+      store.failWith = new Error('quota');
+      const failed = settings.update({ spoken: false, loops: 1 });
+      const later = settings.update({ spoken: true });
+      await windows.grant();
+      await failed;
+      store.failWith = undefined;
+      await windows.grant();
+      await later;
+      expect(settings.setting()).toEqual({ ...SWITCH_ACCESS_OFF, spoken: true, loops: 1 });
+      expect(readSwitchAccess(store.values.get(SWITCH_ACCESS_KEY))).toEqual({ ...SWITCH_ACCESS_OFF, spoken: true });
+    });
   });
 
   it('tries a failed read again, later and later, until the store answers', async () => {

@@ -1,4 +1,14 @@
-import { DOCUMENT, DestroyRef, Injectable, Injector, afterNextRender, effect, inject, signal } from '@angular/core';
+import {
+  DOCUMENT,
+  DestroyRef,
+  Injectable,
+  Injector,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  signal,
+} from '@angular/core';
 import { whenIdle } from '../platform/idle';
 import { retrying } from '../platform/lazy';
 import { KeyValueStore } from '../platform/key-value-store';
@@ -105,6 +115,12 @@ export function storedSwitchAccess(setting: SwitchAccessSetting): Record<string,
 /** Waits before the read is tried again after a failure: 1, 2, 4 ... at most 30 s. */
 const retryDelay = (failures: number) => Math.min(30_000, 1000 * 2 ** (failures - 1));
 
+/** A change made in this window: written yet or not, and whether its write failed. */
+interface LocalChange {
+  readonly change: Partial<SwitchAccessSetting>;
+  readonly failed: boolean;
+}
+
 /**
  * The switch-access setting of this device: off until the store has
  * answered, then what it holds, and every change at once, in every window.
@@ -116,18 +132,26 @@ const retryDelay = (failures: number) => Math.min(30_000, 1000 * 2 ** (failures 
  * different options keep both; every other window then reads the setting
  * again. A write that fails leaves the change in force for the session, and
  * the carer is told, once.
+ *
+ * What is shown is what the store last answered with this window's own
+ * changes laid over it, in the order they were made, until each is written:
+ * an earlier change's write, or another window's, settling while a later
+ * change waits for the lock never puts the later one's options back.
  */
 @Injectable({ providedIn: 'root' })
 export class SwitchAccessSettings {
   private readonly store = inject(KeyValueStore);
   private readonly windows = inject(WindowSync);
   private readonly notice = inject(Notice);
-  private readonly current = signal<SwitchAccessSetting>(SWITCH_ACCESS_OFF);
-  readonly setting = this.current.asReadonly();
+  /** The setting as the store last answered it (in this window or after another's change). */
+  private readonly known = signal<SwitchAccessSetting>(SWITCH_ACCESS_OFF);
+  /** This window's changes not yet written, and those whose write failed, oldest first. */
+  private readonly local = signal<readonly LocalChange[]>([]);
+  readonly setting = computed(() => readSwitchAccess(storedSwitchAccess(overlay(this.known(), this.local()))), {
+    equal: sameSetting,
+  });
   private readonly serialised = sharedQueue(this.windows, SWITCH_ACCESS_KEY, () => this.store.ready());
   private loading?: Promise<void>;
-  /** Set by the first change: a first read that answers after it must not undo it. */
-  private changed = false;
   private told = false;
   private retry?: ReturnType<typeof setTimeout>;
 
@@ -149,20 +173,35 @@ export class SwitchAccessSettings {
 
   /** Applies `change` at once and stores it. */
   async update(change: Partial<SwitchAccessSetting>): Promise<void> {
-    this.changed = true;
-    clearTimeout(this.retry);
-    this.current.set(readSwitchAccess(storedSwitchAccess({ ...this.current(), ...change })));
+    const mine: LocalChange = { change, failed: false };
+    // A failed change of an option changed again now gives way to the new one for good.
+    this.local.update((list) => [
+      ...list.map((c) => (c.failed ? { ...c, change: without(c.change, change) } : c)),
+      mine,
+    ]);
     try {
       await this.serialised(async () => {
         const stored = await this.store.get(SWITCH_ACCESS_KEY);
         // Another window's options stay as it left them; only what was changed here is written over.
-        const base = stored === null || stored === undefined ? this.current() : readSwitchAccess(stored);
+        const base =
+          stored === null || stored === undefined
+            ? overlay(
+                this.known(),
+                this.local().filter((c) => c.failed),
+              )
+            : readSwitchAccess(stored);
         const next = readSwitchAccess(storedSwitchAccess({ ...base, ...change }));
         await this.store.set(SWITCH_ACCESS_KEY, storedSwitchAccess(next));
-        this.current.set(next);
+        this.known.set(next);
+        this.local.update((list) => list.filter((c) => c !== mine));
         this.windows.announce(SWITCH_ACCESS_KEY);
       });
     } catch {
+      // Kept for the session, less what a later change (still waiting its turn) sets.
+      this.local.update((list) => {
+        const later = list.slice(list.indexOf(mine) + 1).reduce((all, c) => ({ ...all, ...c.change }), {});
+        return list.map((c) => (c === mine ? { change: without(c.change, later), failed: true } : c));
+      });
       if (this.told) return;
       this.told = true;
       void this.notice.show(
@@ -174,9 +213,8 @@ export class SwitchAccessSettings {
   private async firstRead(failures: number): Promise<void> {
     try {
       const value = await this.serialised(() => this.store.get(SWITCH_ACCESS_KEY));
-      if (!this.changed) this.current.set(readSwitchAccess(value));
+      this.known.set(readSwitchAccess(value));
     } catch {
-      if (this.changed) return;
       // Tried again in the background: the first screen does not wait for it.
       this.retry = setTimeout(() => void this.firstRead(failures + 1).catch(() => undefined), retryDelay(failures + 1));
     }
@@ -186,11 +224,28 @@ export class SwitchAccessSettings {
   private async reread(): Promise<void> {
     try {
       const value = await this.serialised(() => this.store.get(SWITCH_ACCESS_KEY));
-      if (value !== null && value !== undefined) this.current.set(readSwitchAccess(value));
+      if (value !== null && value !== undefined) this.known.set(readSwitchAccess(value));
     } catch {
       // Kept as it is; the next word of a change reads again.
     }
   }
+}
+
+/** `base` with `changes` laid over it in order. */
+function overlay(base: SwitchAccessSetting, changes: readonly LocalChange[]): SwitchAccessSetting {
+  return changes.reduce<SwitchAccessSetting>((setting, { change }) => ({ ...setting, ...change }), base);
+}
+
+/** `change` less the options that `later` sets. */
+function without(
+  change: Partial<SwitchAccessSetting>,
+  later: Partial<SwitchAccessSetting>,
+): Partial<SwitchAccessSetting> {
+  return Object.fromEntries(Object.entries(change).filter(([key]) => !(key in later)));
+}
+
+function sameSetting(a: SwitchAccessSetting, b: SwitchAccessSetting): boolean {
+  return JSON.stringify(storedSwitchAccess(a)) === JSON.stringify(storedSwitchAccess(b));
 }
 
 const loadScanner = retrying(() => import('./scanner').then((m) => m.Scanner));

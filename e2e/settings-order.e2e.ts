@@ -1,0 +1,151 @@
+import type { Page } from '@playwright/test';
+import { expect, openScreen, test } from './fixtures';
+
+/**
+ * Makes the switch-access setting's cross-window lock slow to be granted (`lockMs`), and the store slow to answer
+ * (`storeMs`: every request's and transaction's answer reaches the app that much later), in every document the
+ * page loads from now on.
+ */
+async function slowDown(page: Page, { lockMs, storeMs }: { lockMs: number; storeMs: number }): Promise<void> {
+  await page.addInitScript(
+    ({ lockMs, storeMs }) => {
+      const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+      const locks = navigator.locks;
+      if (lockMs && locks) {
+        const request = locks.request.bind(locks) as (...args: unknown[]) => Promise<unknown>;
+        locks.request = ((name: string, ...rest: unknown[]) => {
+          const work = rest.pop() as (lock: Lock | null) => Promise<unknown>;
+          if (name !== 'switchAccess') return request(name, ...rest, work);
+          return request(name, ...rest, async (lock: Lock | null) => (await later(lockMs), work(lock)));
+        }) as typeof locks.request;
+      }
+      if (!storeMs) return;
+      /** Hands `target`'s `property` handler its event `storeMs` late. */
+      const delayHandler = (target: object, property: 'onsuccess' | 'oncomplete') => {
+        let handler: ((event: Event) => void) | null = null;
+        const own = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(target), property)!;
+        own.set!.call(target, (event: Event) => void later(storeMs).then(() => handler?.call(target, event)));
+        Object.defineProperty(target, property, {
+          get: () => handler,
+          set: (value: ((event: Event) => void) | null) => (handler = value),
+        });
+      };
+      const transaction = IDBDatabase.prototype.transaction;
+      IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<typeof transaction>) {
+        const made = transaction.apply(this, args);
+        delayHandler(made, 'oncomplete');
+        return made;
+      };
+      const get = IDBObjectStore.prototype.get;
+      IDBObjectStore.prototype.get = function (this: IDBObjectStore, query: IDBValidKey | IDBKeyRange) {
+        const request = get.call(this, query);
+        delayHandler(request, 'onsuccess');
+        return request;
+      };
+    },
+    { lockMs, storeMs },
+  );
+}
+
+/**
+ * Records every state the checkbox labelled `label` shows: the first one, each one the app sets, and each one a
+ * click leaves. Read with `boxStates`.
+ */
+async function recordBox(page: Page, label: string): Promise<void> {
+  await page.addInitScript((label) => {
+    const states: boolean[] = [];
+    Object.defineProperty(window, '__boxStates', { value: states });
+    const isTheBox = (input: unknown) =>
+      input instanceof HTMLInputElement && !!input.closest('label')?.textContent?.includes(label);
+    const note = (input: HTMLInputElement) => {
+      if (states.at(-1) !== input.checked) states.push(input.checked);
+    };
+    const checked = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'checked')!;
+    Object.defineProperty(HTMLInputElement.prototype, 'checked', {
+      ...checked,
+      set(this: HTMLInputElement, value: boolean) {
+        checked.set!.call(this, value);
+        if (isTheBox(this)) note(this);
+      },
+    });
+    document.addEventListener('input', (event) => isTheBox(event.target) && note(event.target as HTMLInputElement), {
+      capture: true,
+    });
+  }, label);
+}
+
+const boxStates = (page: Page) => page.evaluate(() => (window as unknown as { __boxStates: boolean[] }).__boxStates);
+
+/** The setting as stored, read straight from the app's IndexedDB store. */
+function storedSetting(page: Page): Promise<Record<string, unknown> | undefined> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, unknown> | undefined>((resolve, reject) => {
+        const request = indexedDB.open('_ionicstorage');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const read = db.transaction('_ionickv', 'readonly').objectStore('_ionickv').get('switchAccess');
+          read.addEventListener('success', () => (db.close(), resolve(read.result)));
+          read.addEventListener('error', () => (db.close(), reject(read.error)));
+        };
+      }),
+  );
+}
+
+const SPOKEN = 'Say each highlighted item';
+const section = (page: Page) => page.getByRole('region', { name: 'Switch access' });
+
+const slowness = [
+  { name: 'a slow lock', lockMs: 300, storeMs: 0 },
+  { name: 'a slow store', lockMs: 0, storeMs: 300 },
+  { name: 'a slow lock and a slow store', lockMs: 300, storeMs: 300 },
+];
+
+for (const slow of slowness) {
+  test(`with ${slow.name}, a change made while the one before it settles is never undone`, async ({ page }) => {
+    await slowDown(page, slow);
+    await recordBox(page, SPOKEN);
+    await openScreen(page, '/menu/about');
+    const box = section(page).getByLabel(SPOKEN);
+    await expect(box).toBeChecked();
+    // A setting already stored, as a carer's first change leaves it.
+    await section(page).getByLabel('Step time').selectOption('3000');
+    await expect.poll(() => storedSetting(page), { timeout: 10_000 }).toMatchObject({ stepMs: 3000 });
+    // The second change follows the first at once, long before the first's write has settled.
+    await section(page).getByLabel('How the highlight moves').selectOption('items');
+    await box.click();
+    await expect
+      .poll(() => storedSetting(page), { timeout: 10_000 })
+      .toMatchObject({ pattern: 'items', spoken: false });
+    // Once everything has settled the box never went back, on any frame in between.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    expect(await boxStates(page)).toEqual([true, false]);
+    await expect(box).not.toBeChecked();
+    await expect(section(page).getByLabel('How the highlight moves')).toHaveValue('items');
+
+    await page.reload();
+    await expect(section(page).getByLabel('How the highlight moves')).toHaveValue('items');
+    await expect(section(page).getByLabel(SPOKEN)).not.toBeChecked();
+  });
+}
+
+test('with a slow lock, two windows changing options in the same moment keep both, on screen and in the store', async ({
+  page,
+  context,
+}) => {
+  const other = await context.newPage();
+  for (const p of [page, other]) {
+    await slowDown(p, { lockMs: 300, storeMs: 0 });
+    await openScreen(p, '/menu/about');
+  }
+  await Promise.all([
+    section(page).getByLabel('Stop after').selectOption('5'),
+    section(other).getByLabel(SPOKEN).click(),
+  ]);
+  await expect.poll(() => storedSetting(page), { timeout: 10_000 }).toMatchObject({ loops: 5, spoken: false });
+  for (const p of [page, other]) {
+    await expect(section(p).getByLabel('Stop after')).toHaveValue('5');
+    await expect(section(p).getByLabel(SPOKEN)).not.toBeChecked();
+  }
+});
