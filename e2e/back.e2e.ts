@@ -113,10 +113,20 @@ test.describe('odd addresses', () => {
     ['/menu//diet', 'Food and Drinks', /\/menu\/diet$/],
     ['/menu/diet/', 'Food and Drinks', /\/menu\/diet$/],
     ['/menu//home//', 'Home', /\/menu\/home$/],
+    // A backslash is a slash to the browser: a link that reads as another site's address stays on this one.
+    ['/\\evil.example', 'About Wondavi', /^http:\/\/localhost:\d+\/menu\/about$/],
+    ['/menu/\\evil.example/diet', 'About Wondavi', /^http:\/\/localhost:\d+\/menu\/about$/],
+    // Longer than any address the app could have made; the second is longer than the server keeps room for.
+    [`/menu/${'d'.repeat(30_000)}`, 'About Wondavi', /\/menu\/about$/],
+    [`/menu/${'d'.repeat(100_000)}`, 'About Wondavi', /\/menu\/about$/],
   ];
   for (const [address, title, url] of cases) {
-    test(`${address} shows ${title}`, async ({ page }) => {
-      await page.goto(address);
+    test(`${address.length > 100 ? `a ${address.length}-character path` : address} shows ${title}`, async ({
+      page,
+      baseURL,
+    }) => {
+      // Written out in full, as a link would be: read against a base, "/\\x" would name the site x.
+      await page.goto(`${baseURL}${address}`);
       await expect(screen(page).locator('ion-header h1')).toHaveText(title);
       await expect(page).toHaveURL(url);
     });

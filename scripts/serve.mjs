@@ -84,7 +84,13 @@ function refuse(res, status, text) {
   res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' }).end(text);
 }
 
-const server = createServer((req, res) => {
+/**
+ * Room for the request line and headers. Node's default (16 kB) cuts off a long address before the start page
+ * could open a screen for it; a browser sends addresses of up to 2 MB.
+ */
+const MAX_HEADER_BYTES = 64 * 1024;
+
+const server = createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (req, res) => {
   for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.setHeader('allow', 'GET, HEAD');
@@ -96,16 +102,26 @@ const server = createServer((req, res) => {
   res.once('pipe', (source) => source.once('error', () => refuse(res, 503, 'Try again')));
   try {
     completeNotModified(req, res);
-    serveStatic(req, res, () => refuse(res, 404, 'Not found'));
+    serveStatic(req, res, () => {
+      // A page opened at an address that names no file, even one that looks like a file ("/\\evil.example",
+      // which the browser reads as "//evil.example"): the start page, which opens a screen for it.
+      if (req.headers['sec-fetch-mode'] !== 'navigate' || req.url === '/') return refuse(res, 404, 'Not found');
+      req.url = '/';
+      serveStatic(req, res, () => refuse(res, 404, 'Not found'));
+    });
   } catch {
     refuse(res, 500, 'Server error');
   }
 });
 
-// A malformed request (bad request line, oversized headers) gets an answer from Node or a closed socket.
+// A malformed request (bad request line) gets an answer from Node or a closed socket. One whose address is too
+// long even for the room above is sent to the start page, which opens the first screen, as for any address the
+// app does not know.
 server.on('clientError', (error, socket) => {
-  if (socket.writable && !socket.writableEnded) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-  else socket.destroy();
+  if (!socket.writable || socket.writableEnded) return socket.destroy();
+  if (error.code === 'HPE_HEADER_OVERFLOW')
+    socket.end('HTTP/1.1 303 See Other\r\nLocation: /\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
+  else socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
 });
 
 server.once('error', (error) => {
