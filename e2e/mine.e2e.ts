@@ -12,6 +12,7 @@ import {
   plays,
   recordPlays,
   screen,
+  shownScreen,
   spoken,
   test,
   viewer,
@@ -23,12 +24,14 @@ import {
   listedCaptions,
   noisyPng,
   openOwnSection,
+  ownSection,
   pngFile,
   recordVoice,
   sidewaysJpeg,
   storedPictures,
   withMicrophone,
 } from './own-pictures';
+import { passGate } from './corner';
 
 const myPictures = { path: '/menu/mine', menuEntry: 'My Pictures', name: 'mine' };
 
@@ -117,13 +120,17 @@ test.describe('My Pictures', () => {
     await expect.poll(async () => heartState(await openScreen(page, '/menu/mine'))).toBe('marked');
   });
 
-  test('About opened again within the app shows the section once, with what is kept', async ({ page }) => {
+  test('the corner opened again asks its sum again, and shows the section once, with what is kept', async ({
+    page,
+  }) => {
     const section = await openOwnSection(page);
     await addPicture(section, await pngFile(), 'Mum');
     await openByMenu(page, { path: '/menu/home', menuEntry: 'Home' });
-    await openByMenu(page, { path: '/menu/about', menuEntry: 'About App' });
+    await (await shownScreen(page)).locator('ion-menu-button').click();
+    await page.locator('ion-menu .carers-list ion-item').click();
+    await passGate(screen(page));
     await expect(page.locator('app-own-pictures-settings section')).toHaveCount(1);
-    await expect.poll(() => listedCaptions(section)).toEqual(['Mum']);
+    await expect.poll(() => listedCaptions(ownSection(page))).toEqual(['Mum']);
   });
 
   test('pictures are reordered, renamed, given a new voice and deleted, and a bad caption or file is refused', async ({
@@ -231,6 +238,7 @@ test.describe('My Pictures', () => {
     await page.evaluate(() => ((window as { __diskFull?: boolean }).__diskFull = false));
     expect(await storedPictures(page)).toEqual([{ caption: 'Kept', voice: true, imageType: 'image/jpeg' }]);
     await page.reload();
+    await passGate(page);
     await expect.poll(() => listedCaptions(section)).toEqual(['Kept']);
   });
 });
@@ -326,6 +334,7 @@ test.describe('backups', () => {
 
     await page.reload();
     await expect(favouriteItems(page)).toHaveText(['My Pictures', 'Home']);
+    await passGate(page);
     await expect(page.getByRole('combobox', { name: 'Step time' })).toHaveValue('3000');
     expect(await storedPictures(page)).toEqual([
       { caption: 'Bus', voice: false, imageType: 'image/jpeg' },

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
-import { shownScreen } from './fixtures';
+import { openCorner } from './corner';
 
 /** Chromium with a fake microphone that it may use without asking, for recording a picture's voice. */
 export const withMicrophone = {
@@ -56,22 +56,21 @@ export async function sidewaysJpeg(name = 'bus.jpg'): Promise<PictureFile> {
   return { name, mimeType: 'image/jpeg', buffer };
 }
 
-/** The My Pictures section of About. */
+/** The My Pictures section of the grown-ups' corner. */
 export function ownSection(page: Page): Locator {
   return page.locator('app-own-pictures-settings section');
 }
 
-/** Opens About and waits for its My Pictures section. */
+/** Opens the grown-ups' corner through its gate and waits for its My Pictures section. */
 export async function openOwnSection(page: Page): Promise<Locator> {
-  await page.goto('/menu/about');
-  await shownScreen(page);
+  await openCorner(page);
   const section = ownSection(page);
   await expect(section).toBeVisible();
   return section;
 }
 
 /**
- * Adds a picture through the About section: chooses the file, types the caption, records a voice if asked
+ * Adds a picture through the corner's section: chooses the file, types the caption, records a voice if asked
  * (a fake microphone is needed), and keeps it; waits until it is listed.
  */
 export async function addPicture(

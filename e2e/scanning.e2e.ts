@@ -5,17 +5,20 @@ import {
   expectViewerAt,
   heartState,
   loggedTallies,
+  menuItems,
   openScreen,
   putStoredValue,
   spoken,
   spokenTexts,
   screen,
+  shownScreen,
   storeSettled,
   storedFavorites,
   test,
   viewer,
   watchStore,
 } from './fixtures';
+import { openCorner, passGate } from './corner';
 
 /**
  * Gives the page `__nameOf(element)`: an element's label, on it or (the toolkit moves it) on its inner button,
@@ -67,7 +70,7 @@ async function waitForHighlight(page: Page, name: string | RegExp): Promise<void
 }
 
 /**
- * Sets switch access on the About screen, as a carer does (one item at a time and silent unless told), and leaves
+ * Sets switch access in the grown-ups' corner, as a carer does (one item at a time and silent unless told), and leaves
  * the section. A test that acts at a chosen highlight, rather than timing the steps, takes the longest step: its
  * press must land within the step it aims at, as a switch user's must, and a busy machine can hold a press back for
  * a good part of a second.
@@ -77,7 +80,7 @@ async function setSwitchAccess(
   { touchAnywhere = false, step = '1 second', pattern = 'items', spoken = false } = {},
 ): Promise<void> {
   await installNameOf(page);
-  const shown = await openScreen(page, '/menu/about');
+  const shown = await openCorner(page);
   const section = shown.getByRole('region', { name: 'Switch access' });
   await section.getByLabel('Step time').selectOption({ label: step });
   await section.getByLabel('How the highlight moves').selectOption(pattern);
@@ -124,7 +127,7 @@ test('Space chooses the highlighted card and then the highlighted viewer control
   expect(await spokenTexts(page)).toEqual(['Milk', 'Sandwich']);
 });
 
-test('from About, without a reload: the menu button, a drawer entry, a Home tile and a board heart', async ({
+test('from the corner to About, without a reload: the menu button, a drawer entry, a Home tile and a board heart', async ({
   page,
 }) => {
   test.setTimeout(45_000);
@@ -137,8 +140,10 @@ test('from About, without a reload: the menu button, a drawer entry, a Home tile
   await expect(scanning).not.toBeChecked();
   await page.keyboard.press('Space');
   await expect(scanning).toBeChecked();
-  // The setting applies at once: leaving the section lets the scan start on About itself.
-  await page.locator('.mainContainer p').first().click();
+  // The setting applies at once: on About, reached by touch, the scan starts by itself.
+  await (await shownScreen(page)).locator('ion-menu-button').click();
+  await menuItems(page).filter({ hasText: 'About App' }).click();
+  await expect(page).toHaveURL(/\/menu\/about$/);
   await waitForHighlight(page, 'Wondavi');
   await waitForHighlight(page, 'menu');
   await page.keyboard.press('Enter');
@@ -217,6 +222,7 @@ test('the setting survives a reload, and a corrupt stored value reads as off', a
   await watchStore(page);
   await setSwitchAccess(page, { touchAnywhere: true });
   await page.reload();
+  await passGate(page);
   const section = page.getByRole('region', { name: 'Switch access' });
   await expect(section.getByLabel('Scanning')).toBeChecked();
   await expect(section.getByLabel('Step time')).toHaveValue('1000');
@@ -236,10 +242,12 @@ test('the setting survives a reload, and a corrupt stored value reads as off', a
   await putStoredValue(page, 'switchAccess', { version: 1, scanning: 'yes', stepMs: 1000, touchAnywhere: true });
   await page.reload();
   await storeSettled(page);
+  await passGate(page);
   await expect(section.getByLabel('Scanning')).not.toBeChecked();
   await expect(section.getByLabel('A touch anywhere chooses')).not.toBeChecked();
   await expect(section.getByLabel('Step time')).toHaveValue('2000');
   // Off: touches reach what they land on again, and nothing is highlighted.
+  await openScreen(page, '/menu/about');
   await page.getByRole('link', { name: 'Wondavi' }).click();
   await expect(page).toHaveURL(/\/menu\/home$/);
   await page.waitForTimeout(1500);

@@ -2,7 +2,18 @@ import type { Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
 import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
-import { expect, loggedTallies, openScreen, putStoredValue, spoken, storeSettled, test, watchStore } from './fixtures';
+import {
+  expect,
+  loggedTallies,
+  openScreen,
+  putStoredValue,
+  shownScreen,
+  spoken,
+  storeSettled,
+  test,
+  watchStore,
+} from './fixtures';
+import { openCorner, passGate } from './corner';
 
 /**
  * The switch user of `npm run bench`, loaded as the native module it is (the test runner's own transform would
@@ -132,7 +143,10 @@ test.describe('on a 390x844 touch screen', () => {
     await page.mouse.up();
     await expect(page.getByText('Scanning paused for 30 seconds: touches work as usual.')).toBeVisible();
     await expect.poll(() => ringed(page)).toEqual([]);
-    // Touches reach what they land on again: scroll to the setting and turn it off.
+    // Touches reach what they land on again: through the menu and the gate to the setting, to turn it off.
+    await (await shownScreen(page)).locator('ion-menu-button').tap();
+    await page.locator('ion-menu .carers-list ion-item').tap();
+    await passGate(await shownScreen(page));
     const scanning = page.getByRole('region', { name: 'Switch access' }).getByLabel('Scanning');
     await scanning.scrollIntoViewIfNeeded();
     await scanning.tap();
@@ -141,8 +155,13 @@ test.describe('on a 390x844 touch screen', () => {
   });
 });
 
-test('the Scanning switch is reached by the scan on About, and a press on it turns scanning off', async ({ page }) => {
-  await withSetting(page, stored({ pattern: 'items', spoken: false }), '/menu/about');
+test('the Scanning switch is reached by the scan in the corner, and a press on it turns scanning off', async ({
+  page,
+}) => {
+  await withSetting(page, stored({ pattern: 'items', spoken: false }), '/menu/carers');
+  await passGate(page);
+  // The carer's focus in the corner holds the scan; once it leaves (a touch on the title), the scan goes on.
+  await (await shownScreen(page)).locator('ion-header h1').click();
   await page.waitForFunction(() =>
     document.querySelector('.scan-highlight')?.closest('label')?.textContent?.includes('Scanning'),
   );
@@ -156,14 +175,15 @@ test('two windows: each follows the other at once, and neither overwrites what t
 }) => {
   await watchStore(page);
   const section = (p: Page) => p.getByRole('region', { name: 'Switch access' });
-  await openScreen(page, '/menu/about');
+  await openCorner(page);
   const other = await context.newPage();
-  await openScreen(other, '/menu/about');
+  await openCorner(other);
   await section(page).getByLabel('Step time').selectOption({ label: '4 seconds' });
   await expect(section(other).getByLabel('Step time')).toHaveValue('4000');
   await section(other).getByLabel('Stop after').selectOption('5');
   await expect(section(page).getByLabel('Stop after')).toHaveValue('5');
   await other.reload();
+  await passGate(other);
   await expect(section(other).getByLabel('Step time')).toHaveValue('4000');
   await expect(section(other).getByLabel('Stop after')).toHaveValue('5');
 });
@@ -179,7 +199,7 @@ test.describe('a store that refuses the write', () => {
         return put.call(this, value, key);
       };
     });
-    const shown = await openScreen(page, '/menu/about');
+    const shown = await openCorner(page);
     const section = shown.getByRole('region', { name: 'Switch access' });
     await section.getByLabel('Step time').selectOption({ label: '3 seconds' });
     await section.getByLabel('Stop after').selectOption('2');

@@ -1,3 +1,4 @@
+import { openCorner } from './corner-kit';
 import { expect, heardOnce, ownPort, ownServer, SHOWN, Tab, test, VIEWER } from './harness';
 
 const card = (tab: Tab, caption: string) => tab.tap(`${SHOWN} ion-card`, caption);
@@ -168,8 +169,8 @@ async function tabTo(tab: Tab, target: string, limit = 40): Promise<void> {
   throw new Error(`Tab never reached ${target}; the focus is on ${await tab.focused()}`);
 }
 
-test('switch scanning: turned on on About, one press chooses the highlighted card', async ({ tab }) => {
-  await tab.open('/menu/about');
+test('switch scanning: turned on in the corner, one press chooses the highlighted card', async ({ tab }) => {
+  await openCorner(tab);
   const section = `${SHOWN} .switch-access`;
   // The carer picks an item at a time, a 3 s step and no spoken cue, so that the one sound is the chosen caption
   // (a native select's popup is the system's, not the page's: the journey sets the value as a choice would).

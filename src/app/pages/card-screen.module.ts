@@ -1,4 +1,5 @@
 import { NgModule } from '@angular/core';
+import { RouterLink } from '@angular/router';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -29,6 +30,7 @@ const parts = [
   IonCardHeader,
   IonCardTitle,
   FavouriteHeartComponent,
+  RouterLink,
 ];
 
 /**

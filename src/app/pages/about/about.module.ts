@@ -7,7 +7,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { SwitchAccessSettingsComponent } from '../../switch-access/switch-access-settings.component';
 import { screenRoutes } from '../screen-routes';
 import { AboutPage } from './about.page';
 
@@ -23,7 +22,6 @@ import { AboutPage } from './about.page';
     IonMenuButton,
     IonContent,
     IonButton,
-    SwitchAccessSettingsComponent,
   ],
 })
 export class AboutPageModule {}

@@ -58,6 +58,8 @@ export abstract class BoardPage extends FavoritePage implements OnInit, OnDestro
   readonly locale = 'en-UK';
   /** What a board that can be empty says while it is (the ten never are). */
   protected readonly emptyHint: string = '';
+  /** Where the empty board's hint leads, if anywhere. */
+  protected readonly emptyLink?: { readonly text: string; readonly url: string };
   /** Pictures below the fold wait until they are scrolled to (for boards of many large photos). */
   protected readonly lazyPictures: boolean = false;
 

@@ -12,6 +12,7 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CATEGORIES, CategoryKey, documentTitle } from '../../categories';
+import { CARERS } from '../../carers';
 import { MINE } from '../../own-pictures/mine-row';
 import { SCREEN, retrying } from '../../platform/lazy';
 import { MenuPage } from './menu.page';
@@ -58,6 +59,11 @@ const routes: Routes = [
         path: MINE.key,
         title: documentTitle(MINE.title),
         loadChildren: () => import('../mine/mine.module').then((m) => m.MinePageModule),
+      },
+      {
+        path: CARERS.key,
+        title: documentTitle(CARERS.title),
+        loadChildren: retrying(() => import('../carers/carers.module').then((m) => m.CarersPageModule), SCREEN),
       },
     ],
   },

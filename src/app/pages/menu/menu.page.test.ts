@@ -33,7 +33,7 @@ function render(stored?: string[]) {
 }
 
 describe('MenuPage', () => {
-  it('lists the twelve entries in order, each opening its URL as a new root', () => {
+  it('lists the twelve entries in order, then the grown-ups’ entry at the foot, each opening its URL as a new root', () => {
     const { element, navigateRoot } = render();
     const entries: [string, string][] = [
       ['About App', '/menu/about'],
@@ -48,6 +48,7 @@ describe('MenuPage', () => {
       ['Health', '/menu/health'],
       ['Sports', '/menu/sports'],
       ['Day Out', '/menu/dayout'],
+      ['For parents and carers', '/menu/carers'],
     ];
     const items = [...element.querySelectorAll<HTMLElement>('ion-item')];
     expect(items.map((item) => item.textContent!.trim())).toEqual(entries.map(([title]) => title));

@@ -13,6 +13,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subject, filter, firstValueFrom } from 'rxjs';
+import { CARERS } from '../../carers';
 import { CATEGORIES, screenUrl } from '../../categories';
 import { FavoriteService } from '../../favorite.service';
 import { MINE } from '../../own-pictures/mine-row';
@@ -71,6 +72,9 @@ export class MenuPage {
   protected readonly ownEntry = computed<MenuEntry | undefined>(() =>
     this.ownPictures.pictures().length ? { title: MINE.menuTitle, url: screenUrl(MINE.key) } : undefined,
   );
+
+  /** The grown-ups' screen, at the menu's foot: below the child's screens and Favourites, apart from them. */
+  protected readonly carersEntry: MenuEntry = { title: CARERS.title, url: CARERS.url };
 
   /** The URL that the latest completed navigation reached. */
   readonly selectedPath = signal('');

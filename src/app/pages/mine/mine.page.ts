@@ -1,4 +1,5 @@
 import { Component, effect, inject } from '@angular/core';
+import { CARERS } from '../../carers';
 import { MINE } from '../../own-pictures/mine-row';
 import { OwnPictures } from '../../own-pictures/own-pictures';
 import { CategoryRecord } from '../../types';
@@ -15,8 +16,8 @@ export class MinePage extends BoardPage {
   private readonly own = inject(OwnPictures);
   /** Fifty photos of a family decode one screenful at a time, so the first can be touched at once. */
   protected override readonly lazyPictures = true;
-  protected override readonly emptyHint =
-    'There are no pictures here yet. A parent or carer can add them in “My Pictures” on the About screen.';
+  protected override readonly emptyHint = 'There are no pictures here yet. A parent or carer adds them in';
+  protected override readonly emptyLink = { text: CARERS.title, url: CARERS.url };
 
   constructor() {
     super(MINE);
