@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, openScreen, test } from './fixtures';
+import { openCorner, passGate } from './corner';
+import { expect, test } from './fixtures';
 
 /**
  * Makes the switch-access setting's cross-window lock slow to be granted (`lockMs`), and the store slow to answer
@@ -106,7 +107,7 @@ for (const slow of slowness) {
   test(`with ${slow.name}, a change made while the one before it settles is never undone`, async ({ page }) => {
     await slowDown(page, slow);
     await recordBox(page, SPOKEN);
-    await openScreen(page, '/menu/about');
+    await openCorner(page);
     const box = section(page).getByLabel(SPOKEN);
     await expect(box).toBeChecked();
     // A setting already stored, as a carer's first change leaves it.
@@ -125,6 +126,7 @@ for (const slow of slowness) {
     await expect(section(page).getByLabel('How the highlight moves')).toHaveValue('items');
 
     await page.reload();
+    await passGate(page);
     await expect(section(page).getByLabel('How the highlight moves')).toHaveValue('items');
     await expect(section(page).getByLabel(SPOKEN)).not.toBeChecked();
   });
@@ -137,7 +139,7 @@ test('with a slow lock, two windows changing options in the same moment keep bot
   const other = await context.newPage();
   for (const p of [page, other]) {
     await slowDown(p, { lockMs: 300, storeMs: 0 });
-    await openScreen(p, '/menu/about');
+    await openCorner(p);
   }
   await Promise.all([
     section(page).getByLabel('Stop after').selectOption('5'),
