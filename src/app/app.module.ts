@@ -8,6 +8,7 @@ import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { FavoriteService } from './favorite.service';
 import { DeviceShell } from './platform/device-shell';
+import { startRestoreRecovery } from './own-pictures/restore-recovery';
 import { KeyValueStore } from './platform/key-value-store';
 import { SpeechService } from './platform/speech';
 import { startSwitchAccess } from './switch-access/switch-access';
@@ -36,6 +37,8 @@ function prefersReducedMotion(): boolean {
     DeviceShell,
     // Switch scanning follows its stored setting on every screen; start-up does not wait for it.
     provideAppInitializer(startSwitchAccess),
+    // A restore cut short is completed or undone once start-up's first read of the pictures finds it.
+    provideAppInitializer(startRestoreRecovery),
   ],
   bootstrap: [AppComponent],
 })

@@ -104,6 +104,22 @@ export class FavoriteService {
     });
   }
 
+  /**
+   * One turn of the favourites' queue for a restore, in this window and every other: `work` is handed the value
+   * stored now, exactly as it is (null when there is none, or a value this app cannot read), and `write`, which
+   * puts a whole list in its place in one write (or, to undo, the value from before; null takes the key away).
+   * Nothing else reads or writes the favourites until `work` has settled.
+   */
+  restoreFavoriteFilms<T>(work: (stored: unknown, write: (value: unknown) => Promise<void>) => Promise<T>): Promise<T> {
+    const write = async (value: unknown) => {
+      if (value === null || value === undefined) await this.storage.remove(FavoriteService.STORAGE_KEY);
+      else await this.storage.set(FavoriteService.STORAGE_KEY, value);
+      this.marked.set(asKeys(asFavoritesList(value) ?? []));
+      this.windows.announce(FavoriteService.STORAGE_KEY);
+    };
+    return this.serialised(async () => work((await this.storage.get(FavoriteService.STORAGE_KEY)) ?? null, write));
+  }
+
   /** Says a text for the viewer (by the family's own recording `sound`, if it has one); the outcome is not looked at. */
   talkNow(text: string, sound?: string): void {
     console.log('talking', text);

@@ -6,7 +6,7 @@ import { SpeechService } from '../app/platform/speech';
 import { SpeechRequest } from '../app/types';
 
 /** An in-memory store whose calls can be held back to make them overlap. */
-export class FakeStore implements Pick<KeyValueStore, 'get' | 'set' | 'isPersistent' | 'ready'> {
+export class FakeStore implements Pick<KeyValueStore, 'get' | 'set' | 'remove' | 'isPersistent' | 'ready'> {
   readonly values = new Map<string, unknown>();
   /** False for a store that keeps values in memory only. */
   persistent = true;
@@ -24,6 +24,12 @@ export class FakeStore implements Pick<KeyValueStore, 'get' | 'set' | 'isPersist
     await this.gate;
     if (this.failWith) throw this.failWith;
     this.values.set(key, structuredClone(value));
+  }
+
+  async remove(key: string): Promise<void> {
+    await this.gate;
+    if (this.failWith) throw this.failWith;
+    this.values.delete(key);
   }
 
   async isPersistent(): Promise<boolean> {

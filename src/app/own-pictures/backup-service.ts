@@ -6,6 +6,7 @@ import { FavMenuKey } from '../types';
 import { RestorePlan, RestoreRules, packBackup, readRestore } from './backup';
 import { MINE } from './mine-row';
 import { OwnPictures } from './own-pictures';
+import { RestoreProgress, RestoreWriter } from './restore';
 
 /** The screens a favourite may name: Home, the ten boards and My Pictures. */
 const SCREENS = new Set(['home', ...CATEGORIES.map((category) => category.key), MINE.key]);
@@ -30,6 +31,9 @@ export class BackupService {
   private readonly own = inject(OwnPictures);
   private readonly favorites = inject(FavoriteService);
   private readonly switchAccess = inject(SwitchAccessSettings);
+  private readonly writer = inject(RestoreWriter);
+  /** How far the restore under way in this window has come (undefined when there is none), for the screen. */
+  readonly restoreProgress = this.writer.progress;
 
   async save(now = new Date()): Promise<{ file: Blob; name: string }> {
     const records = await this.own.records();
@@ -51,16 +55,19 @@ export class BackupService {
   }
 
   /**
-   * Writes a plan: a backup of this app replaces the own pictures (in one
-   * step), then the favourites and the setting; a board from elsewhere adds
-   * its pictures after those there are.
+   * Writes a plan: a backup of this app replaces the own pictures, the favourites and the setting, all of them
+   * or none (a favourites list or setting it does not carry is left as it is); a board from elsewhere adds its
+   * pictures after those there are, in one step. Fails with an `OwnPictureError` that says what the device holds.
    */
-  async apply(plan: RestorePlan): Promise<void> {
+  async apply(plan: RestorePlan, onProgress?: (progress: RestoreProgress) => void): Promise<void> {
     if (plan.kind === 'board') return this.own.addAll(plan.pictures);
-    await this.own.replaceAll(plan.pictures);
-    const current = (await this.favorites.getAllFavoriteFilms()) ?? [];
-    for (let i = 0; i < current.length; i += 2) await this.favorites.unfavoriteFilm(current[i], current[i + 1]);
-    for (const key of plan.favorites ?? []) await this.favorites.favoriteFilm(key.name, key.menu);
-    if (plan.switchAccess !== undefined) await this.switchAccess.update(readSwitchAccess(plan.switchAccess));
+    await this.writer.replaceAll(
+      {
+        pictures: plan.pictures,
+        ...(plan.favorites !== undefined ? { favorites: plan.favorites.flatMap((key) => [key.name, key.menu]) } : {}),
+        ...(plan.switchAccess !== undefined ? { switchAccess: plan.switchAccess } : {}),
+      },
+      onProgress,
+    );
   }
 }

@@ -3,6 +3,7 @@ import { retrying } from '../platform/lazy';
 import { ownedObjectUrls } from '../platform/object-urls';
 import { PAUSE_ATTRIBUTE } from '../switch-access/scanner';
 import type { RestorePlan } from './backup';
+import type { RestoreProgress } from './restore';
 import { OwnPicture, OwnPictureError, OwnPictures, checkCaption } from './own-pictures';
 import { shrinkPicture } from './shrink-picture';
 import { VoiceRecorderComponent } from './voice-recorder.component';
@@ -65,6 +66,9 @@ export class OwnPicturesSettingsComponent implements OnDestroy {
   private backupUrl?: string;
 
   protected readonly pictures = this.own.pictures;
+  /** A change has waited or run past the lock's limit and may still land: said instead of any message. */
+  protected readonly stillSaving = this.own.stillSaving;
+  protected readonly restoring = signal<RestoreProgress | undefined>(undefined);
   protected readonly size = computed(() => sizeText(this.own.bytes()));
   /** Whether the browser has promised not to clear the site's data under pressure; null when it cannot say. */
   protected readonly persisted = signal<boolean | null>(null);
@@ -118,7 +122,11 @@ export class OwnPicturesSettingsComponent implements OnDestroy {
     const plan = this.restorePlan();
     if (!plan) return Promise.resolve();
     return this.run(async () => {
-      await (await this.backup()).apply(plan);
+      try {
+        await (await this.backup()).apply(plan, (progress) => this.restoring.set(progress));
+      } finally {
+        this.restoring.set(undefined);
+      }
       this.restorePlan.set(undefined);
       const count = plan.pictures.length === 1 ? '1 picture' : `${plan.pictures.length} pictures`;
       this.message.set(

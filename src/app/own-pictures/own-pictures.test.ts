@@ -141,10 +141,43 @@ describe('OwnPictures', () => {
 });
 
 describe('OwnPictures in a store that refuses Blobs', () => {
+  it('keeps Blobs after a passing write error, and shows the change when the read after it fails', async () => {
+    const put = IDBObjectStore.prototype.put;
+    const getAll = IDBObjectStore.prototype.getAll;
+    let failPut = 1;
+    let failRead = 0;
+    /** How many reads fail once the next write is made. */
+    let failAfterWrite = 0;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
+      if (this.name === 'pictures' && failPut-- > 0) throw new DOMException('passing', 'UnknownError');
+      [failRead, failAfterWrite] = [failAfterWrite, 0];
+      return put.apply(this, args);
+    };
+    IDBObjectStore.prototype.getAll = function (this: IDBObjectStore, ...args: Parameters<typeof getAll>) {
+      if (failRead-- > 0) throw new DOMException('passing', 'UnknownError');
+      return getAll.apply(this, args);
+    };
+    try {
+      const pictures = service();
+      await pictures.add(await picture('Mum'));
+      failAfterWrite = 2; // the read after the next write fails twice, then answers
+      await pictures.add(await picture('Bus'));
+      expect(captions(pictures)).toEqual(['Mum', 'Bus']);
+      failAfterWrite = 10; // and a read that keeps failing still shows what was written
+      await pictures.rename(pictures.pictures()[1].id, 'Red bus');
+      expect(captions(pictures)).toEqual(['Mum', 'Red bus']);
+      failRead = 0;
+      expect((await pictures.records()).every((r) => r.image instanceof Blob)).toBe(true);
+    } finally {
+      IDBObjectStore.prototype.put = put;
+      IDBObjectStore.prototype.getAll = getAll;
+    }
+  });
+
   it('keeps the pictures and voices as bytes, and shows them the same', async () => {
     const put = IDBObjectStore.prototype.put;
     IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
-      if ((args[0] as { image?: unknown }).image instanceof Blob)
+      if (Object.values(args[0] ?? {}).some((value) => value instanceof Blob))
         throw new DOMException('no Blobs here', 'DataCloneError');
       return put.apply(this, args);
     };

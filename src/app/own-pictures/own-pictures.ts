@@ -116,8 +116,15 @@ export class OwnPictures {
   private readonly urls = new ObjectUrls();
   /** The addresses of each picture on show, with the revision they were made for. */
   private readonly shown = new Map<string, { rev: number; imageUrl: string; voiceUrl?: string }>();
-  /** Set once the store has refused a Blob: from then on pictures and voices are written as bytes. */
+  /** Set once the store is found to refuse Blobs: from then on pictures and voices are written as bytes. */
   private blobsRefused = false;
+  /** How many of this window's changes are taking long; while any is, `stillSaving` is true. */
+  private slow = signal(0);
+  /** A change (or a restore) has waited or run longer than the lock's limit and has not settled yet. */
+  readonly stillSaving = computed(() => this.slow() > 0);
+  /** The record of a restore that was cut short, found by a read; set until someone completes or undoes it. */
+  readonly interrupted = signal<unknown>(undefined);
+  private rereadTimer?: ReturnType<typeof setTimeout>;
 
   private readonly list = signal<readonly OwnPicture[]>([]);
   readonly pictures = this.list.asReadonly();
@@ -131,6 +138,7 @@ export class OwnPictures {
     const stop = this.windows.listen(OWN_PICTURES_TOPIC, () => void this.refresh().catch(() => undefined));
     inject(DestroyRef).onDestroy(() => {
       stop();
+      clearTimeout(this.rereadTimer);
       this.urls.end();
       this.db.close();
     });
@@ -160,7 +168,35 @@ export class OwnPictures {
 
   /** Puts `pictures` in place of every picture there is, in one step. */
   replaceAll(pictures: readonly NewPicture[]): Promise<void> {
-    return this.change(async () => Promise.all(pictures.map((p, i) => this.toRecord(p, i))), { clear: true });
+    return this.change(async () => this.toRecords(pictures), { clear: true });
+  }
+
+  /** `pictures` as records in board order, for keeping (caption checked, a new id each). */
+  toRecords(pictures: readonly NewPicture[]): Promise<StoredPicture[]> {
+    return Promise.all(pictures.map((p, i) => this.toRecord(p, i)));
+  }
+
+  /**
+   * Runs `work` in one turn of the pictures' queue, under the lock every window shares, with the database
+   * itself: the way a restore writes in steps of its own that nothing else may come between. Afterwards the
+   * pictures are read again and every window is told. Its failures are its own to put in words.
+   */
+  exclusively<T>(work: (db: PictureTurn) => Promise<T>): Promise<T> {
+    return this.queued(async () => {
+      const turn: PictureTurn = {
+        db: this.db,
+        stage: (records) => this.written(records, (put) => this.db.stage(put)),
+      };
+      // Other windows read again, and so queue behind this turn: should this window go before it ends, the
+      // first of them to get the lock finds what it left.
+      this.windows.announce(OWN_PICTURES_TOPIC);
+      try {
+        return await work(turn);
+      } finally {
+        this.windows.announce(OWN_PICTURES_TOPIC);
+        await this.show(await this.reread()).catch(() => undefined);
+      }
+    });
   }
 
   rename(id: string, caption: string): Promise<void> {
@@ -222,7 +258,7 @@ export class OwnPictures {
     plan: (records: StoredPicture[]) => Promise<readonly StoredPicture[]>,
     { clear = false, remove = [] as readonly string[] } = {},
   ): Promise<void> {
-    return this.serialised(async () => {
+    return this.queued(async () => {
       let records: StoredPicture[];
       try {
         records = await this.readAll();
@@ -230,28 +266,77 @@ export class OwnPictures {
         throw writeError(error);
       }
       const planned = await plan(records);
-      const write = (put: readonly StoredPicture[]) => this.db.write({ clear, remove, put });
-      try {
-        await write(this.blobsRefused ? await Promise.all(planned.map(withBytes)) : planned);
-      } catch (error) {
-        const full = (error as { name?: string } | null)?.name === 'QuotaExceededError';
-        const unavailable = error instanceof PictureDbUnavailable;
-        if (full || unavailable || this.blobsRefused || error instanceof OwnPictureError) throw writeError(error);
-        // The store may refuse Blobs (WebKit does in private and ephemeral sessions): once more, as bytes.
-        this.blobsRefused = true;
-        try {
-          await write(await Promise.all(planned.map(withBytes)));
-        } catch (again) {
-          throw writeError(again);
-        }
-      }
+      await this.written(planned, (put) => this.db.write({ clear, remove, put }));
       this.windows.announce(OWN_PICTURES_TOPIC);
-      await this.show(await this.readAll().catch(() => records));
+      await this.show(await this.reread(afterChange(records, planned, clear, remove)));
+    });
+  }
+
+  /**
+   * Writes `planned` with `write`. The store may refuse Blobs (WebKit does in private and ephemeral sessions):
+   * a failure other than a full device or a closed store is looked into once, and only a store found to refuse
+   * Blobs has them written as bytes, from then on; any other failure (a connection another window's upgrade
+   * closed, a passing error of the store) is tried once more as it was.
+   */
+  private async written(
+    planned: readonly StoredPicture[],
+    write: (records: readonly StoredPicture[]) => Promise<void>,
+  ): Promise<void> {
+    const kept = async () => (this.blobsRefused ? Promise.all(planned.map(withBytes)) : planned);
+    try {
+      return await write(await kept());
+    } catch (error) {
+      const full = (error as { name?: string } | null)?.name === 'QuotaExceededError';
+      if (full || error instanceof PictureDbUnavailable || error instanceof OwnPictureError) throw writeError(error);
+      if (!this.blobsRefused && (await this.db.refusesBlobs().catch(() => false))) this.blobsRefused = true;
+    }
+    try {
+      await write(await kept());
+    } catch (again) {
+      throw writeError(again);
+    }
+  }
+
+  /**
+   * The records as they are after a change, read again: a read that fails is tried again, and if it still
+   * fails, what the change is known to have left (`expected`) is shown, and another read is made a little later.
+   */
+  private async reread(expected?: readonly StoredPicture[]): Promise<readonly StoredPicture[]> {
+    for (const wait of [0, 50, 250]) {
+      if (wait) await new Promise((resolve) => setTimeout(resolve, wait));
+      try {
+        return await this.readAll();
+      } catch {
+        // tried again below
+      }
+    }
+    clearTimeout(this.rereadTimer);
+    this.rereadTimer = setTimeout(() => void this.refresh().catch(() => undefined), 2000);
+    if (expected) return expected;
+    throw new OwnPictureError('The pictures could not be read again on this device.');
+  }
+
+  /** A change in the queue: once it has taken long, `stillSaving` holds until it has settled. */
+  private queued<T>(work: () => Promise<T>): Promise<T> {
+    let counted = false;
+    const onSlow = () => {
+      counted = true;
+      this.slow.update((n) => n + 1);
+    };
+    return this.serialised(work, { onSlow }).finally(() => {
+      if (counted) this.slow.update((n) => n - 1);
     });
   }
 
   private refresh(): Promise<void> {
-    return this.serialised(async () => this.show(await this.readAll()));
+    return this.serialised(async () => {
+      const { records, journal } = await this.db.read().catch((error: unknown) => {
+        throw error instanceof PictureDbUnavailable ? new OwnPictureError(UNAVAILABLE_MESSAGE) : error;
+      });
+      // Found under the lock that a restore holds from its first step to its last: the window that began it is gone.
+      if (journal !== undefined) this.interrupted.set(journal);
+      await this.show(records);
+    });
   }
 
   private readAll(): Promise<StoredPicture[]> {
@@ -285,6 +370,26 @@ export class OwnPictures {
     }
     this.list.set(pictures);
   }
+}
+
+/** What the records are once a change has been written: known exactly, since it was made under the lock. */
+function afterChange(
+  records: readonly StoredPicture[],
+  planned: readonly StoredPicture[],
+  clear: boolean,
+  remove: readonly string[],
+): StoredPicture[] {
+  const byId = new Map((clear ? [] : records).map((record) => [record.id, record]));
+  for (const id of remove) byId.delete(id);
+  for (const record of planned) byId.set(record.id, record);
+  return [...byId.values()].sort((a, b) => a.position - b.position);
+}
+
+/** What a turn of `exclusively` may do with the database. */
+export interface PictureTurn {
+  readonly db: PictureDb;
+  /** Stages records as the store takes them (as bytes where it refuses Blobs); fails as a change does. */
+  stage(records: readonly StoredPicture[]): Promise<void>;
 }
 
 function found(records: readonly StoredPicture[], id: string): StoredPicture {

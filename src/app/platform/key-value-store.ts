@@ -5,6 +5,7 @@ import { retrying } from './lazy';
 interface Backend {
   get(key: string): Promise<unknown>;
   set(key: string, value: unknown): Promise<unknown>;
+  remove(key: string): Promise<unknown>;
 }
 
 /** The part of Ionic Storage that opening it needs. */
@@ -73,6 +74,15 @@ export class KeyValueStore {
       // A write that was reported as failed must not land afterwards, behind the caller's back.
       if (late()) return;
       await backend.set(key, value);
+    });
+  }
+
+  /** Takes the value under `key` away (a restore undone puts back a key that was never written as none). */
+  remove(key: string): Promise<void> {
+    return this.answered(async (late) => {
+      const backend = await this.open();
+      if (late()) return;
+      await backend.remove(key);
     });
   }
 
@@ -155,5 +165,6 @@ function memoryBackend(): Backend {
   return {
     get: async (key) => values.get(key) ?? null,
     set: async (key, value) => values.set(key, structuredClone(value)),
+    remove: async (key) => values.delete(key),
   };
 }

@@ -1,26 +1,65 @@
-import { WindowSync } from './window-sync';
+import { WindowSync, sharedQueue } from './window-sync';
+
+/** A lock held elsewhere (another window) until `release` is called. */
+async function heldElsewhere(name: string): Promise<{ release: () => void; done: Promise<unknown> }> {
+  let release!: () => void;
+  let granted!: () => void;
+  const grant = new Promise<void>((resolve) => (granted = resolve));
+  const done = navigator.locks.request(name, () => {
+    granted();
+    return new Promise<void>((resolve) => (release = resolve));
+  });
+  await grant;
+  return { release, done };
+}
 
 describe('WindowSync lock', () => {
-  it('fails work that waits too long for the lock without running it, and frees a lock held too long', async () => {
+  it('waits as long as the lock is held, says once that it is slow, and runs the work when it is free', async () => {
     const sync = new WindowSync();
-    const name = 'window-sync-test';
-    let release!: () => void;
-    let granted!: () => void;
-    const grant = new Promise<void>((resolve) => (granted = resolve));
-    // Another window holding the lock and not letting go.
-    const other = navigator.locks.request(name, () => {
-      granted();
-      return new Promise<void>((resolve) => (release = resolve));
-    });
-    await grant;
+    const name = `window-sync-wait-${Math.random()}`;
+    const other = await heldElsewhere(name);
+    const onSlow = vi.fn();
     const work = vi.fn(async () => 'done');
-    await expect(sync.exclusive(name, work, 50)).rejects.toThrow(/busy for too long/);
+    const result = sync.exclusive(name, work, { onSlow, slowAfterMs: 20 });
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(onSlow).toHaveBeenCalledTimes(1);
     expect(work).not.toHaveBeenCalled();
-    release();
-    await other;
+    other.release();
+    await expect(result).resolves.toBe('done');
+    expect(onSlow).toHaveBeenCalledTimes(1);
+  });
 
-    // Work that never answers fails after the limit, and the lock is free for the next.
-    await expect(sync.exclusive(name, () => new Promise<never>(() => undefined), 50)).rejects.toThrow(/too long/);
-    await expect(sync.exclusive(name, work, 50)).resolves.toBe('done');
+  it('holds the lock until slow work has settled, so that the next turn starts on what it wrote', async () => {
+    const sync = new WindowSync();
+    const name = `window-sync-hold-${Math.random()}`;
+    const order: string[] = [];
+    let finish!: () => void;
+    const slow = sync.exclusive(
+      name,
+      () => new Promise<void>((resolve) => (finish = resolve)).then(() => void order.push('first settled')),
+      { onSlow: () => order.push('first slow'), slowAfterMs: 10 },
+    );
+    const next = sync.exclusive(name, async () => void order.push('second ran'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(order).toEqual(['first slow']);
+    finish();
+    await Promise.all([slow, next]);
+    expect(order).toEqual(['first slow', 'first settled', 'second ran']);
+  });
+
+  it('counts the wait in the queue as slow too, and clears the timer when done in time', async () => {
+    const sync = new WindowSync();
+    const queue = sharedQueue(sync, `window-sync-queue-${Math.random()}`);
+    let finish!: () => void;
+    const first = queue(() => new Promise<void>((resolve) => (finish = resolve)));
+    const late = vi.fn();
+    const quick = vi.fn();
+    const second = queue(async () => undefined, { onSlow: late, slowAfterMs: 10 });
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    finish();
+    await Promise.all([first, second]);
+    await queue(async () => undefined, { onSlow: quick, slowAfterMs: 10 });
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect([late.mock.calls.length, quick.mock.calls.length]).toEqual([1, 0]);
   });
 });

@@ -11,14 +11,23 @@ import { Injectable } from '@angular/core';
  * moment can then overwrite each other; the word of changes below at least
  * puts every window right after such a write.
  *
- * The lock is time-limited, both the wait for it and the holding of it: a
- * window whose store has stalled must not freeze every other window's hearts,
- * so after `LOCK_LIMIT_MS` the work fails (and the caller says so) instead.
+ * The lock is held until the work has settled, however long that takes: work
+ * let go of early could still commit after its caller was told it failed, and
+ * the next change would start on what it had not yet written. Work that has
+ * waited or run longer than `LOCK_LIMIT_MS` is reported through `onSlow`, so
+ * that the caller can say it is still saving; it goes on, and whatever comes
+ * next waits for it.
  *
  * The word is a BroadcastChannel; besides, a window that is shown again after
  * being hidden is told too, which covers browsers without BroadcastChannel
  * and pages restored from the back-forward cache.
  */
+/** What to do when work under a lock takes long. */
+export interface SlowWork {
+  readonly onSlow?: () => void;
+  readonly slowAfterMs?: number;
+}
+
 @Injectable({ providedIn: 'root' })
 export class WindowSync {
   static readonly LOCK_LIMIT_MS = 10_000;
@@ -26,17 +35,16 @@ export class WindowSync {
   private readonly channels = new Map<string, BroadcastChannel>();
 
   /**
-   * Runs `work` while holding the lock `name`, shared by every window of the origin. Fails, without running
-   * it, when the lock is not granted within `limitMs`; fails, releasing the lock, when `work` takes longer.
+   * Runs `work` while holding the lock `name`, shared by every window of the origin, and lets go of it once
+   * `work` has settled. `onSlow` is called once if `work` has not settled `slowAfterMs` after the call (the
+   * wait for the lock included).
    */
-  exclusive<T>(name: string, work: () => Promise<T>, limitMs = WindowSync.LOCK_LIMIT_MS): Promise<T> {
+  exclusive<T>(name: string, work: () => Promise<T>, slow: SlowWork = {}): Promise<T> {
+    const { onSlow, slowAfterMs = WindowSync.LOCK_LIMIT_MS } = slow;
+    const timer = onSlow ? setTimeout(onSlow, slowAfterMs) : undefined;
     const locks = globalThis.navigator?.locks;
-    if (!locks) return work();
-    const waiting = timeLimit(limitMs);
-    const held = locks.request(name, { signal: waiting }, () => withinTime(work(), limitMs, `"${name}" took too long`));
-    return (held as Promise<T>).catch((error: unknown) => {
-      throw waiting.aborted && error === waiting.reason ? new Error(`"${name}" was busy for too long`) : error;
-    });
+    const held = locks ? (locks.request(name, () => work()) as Promise<T>) : work();
+    return held.finally(() => clearTimeout(timer));
   }
 
   /** Tells the other windows that `topic` has changed. */
@@ -71,39 +79,23 @@ export class WindowSync {
  * A queue for the work on one shared value: in this window in the order it was
  * called, and across all windows under the lock `name`, so that no read-change-write
  * of one window runs inside another's and none can lose a write. `before` runs
- * ahead of each turn, outside the lock (opening the store).
+ * ahead of each turn, outside the lock (opening the store). `slow` is told when a
+ * turn (its wait in the queue included) takes long.
  */
 export function sharedQueue(
   windows: Pick<WindowSync, 'exclusive'>,
   name: string,
   before: () => Promise<unknown> = async () => undefined,
-): <T>(work: () => Promise<T>) => Promise<T> {
+): <T>(work: () => Promise<T>, slow?: SlowWork) => Promise<T> {
   let tail: Promise<unknown> = Promise.resolve();
-  return <T>(work: () => Promise<T>) => {
-    const result = tail.then(before).then(() => windows.exclusive(name, work));
+  return <T>(work: () => Promise<T>, slow: SlowWork = {}) => {
+    const { onSlow, slowAfterMs = WindowSync.LOCK_LIMIT_MS } = slow;
+    const timer = onSlow ? setTimeout(onSlow, slowAfterMs) : undefined;
+    const result = tail
+      .then(before)
+      .then(() => windows.exclusive(name, work))
+      .finally(() => clearTimeout(timer));
     tail = result.catch(() => undefined);
     return result;
   };
-}
-
-/** `work`, or a failure once `limitMs` have passed without its answer. */
-function withinTime<T>(work: Promise<T>, limitMs: number, reason: string): Promise<T> {
-  const limit = timeLimit(limitMs);
-  let expire = () => undefined as void;
-  const late = new Promise<never>((_, reject) => {
-    expire = () => reject(new Error(reason));
-    limit.addEventListener('abort', expire, { once: true });
-  });
-  return Promise.race([work, late]).finally(() => limit.removeEventListener('abort', expire));
-}
-
-/**
- * A signal that aborts after `ms`: the platform's own (the way a lock request is given a time limit), or one
- * of a timer where the browser has none (Safari before 16).
- */
-function timeLimit(ms: number): AbortSignal {
-  if (typeof AbortSignal.timeout === 'function') return AbortSignal.timeout(ms);
-  const controller = new AbortController();
-  setTimeout(() => controller.abort(new DOMException('The time limit has passed', 'TimeoutError')), ms);
-  return controller.signal;
 }

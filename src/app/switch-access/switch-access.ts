@@ -210,6 +210,23 @@ export class SwitchAccessSettings {
     }
   }
 
+  /**
+   * One turn of the setting's queue for a restore, in this window and every other: `work` is handed the value
+   * stored now, exactly as it is (null when there is none), and `write`, which puts a value in its place (a
+   * setting from a backup, or, to undo, the value from before; null takes the key away) and puts it in force.
+   */
+  restoreSetting<T>(work: (stored: unknown, write: (value: unknown) => Promise<void>) => Promise<T>): Promise<T> {
+    const write = async (value: unknown) => {
+      if (value === null || value === undefined) await this.store.remove(SWITCH_ACCESS_KEY);
+      else await this.store.set(SWITCH_ACCESS_KEY, value);
+      this.known.set(readSwitchAccess(value));
+      // A change that failed earlier gives way to the whole setting put in place; one still waiting comes after.
+      this.local.update((list) => list.filter((c) => !c.failed));
+      this.windows.announce(SWITCH_ACCESS_KEY);
+    };
+    return this.serialised(async () => work((await this.store.get(SWITCH_ACCESS_KEY)) ?? null, write));
+  }
+
   private async firstRead(failures: number): Promise<void> {
     try {
       const value = await this.serialised(() => this.store.get(SWITCH_ACCESS_KEY));
