@@ -389,20 +389,22 @@ test.describe('backups', () => {
       .setInputFiles({ name: 'hand.obz', mimeType: 'application/zip', buffer: Buffer.from(buffer) });
     const plan = section.getByRole('alertdialog');
     await expect(plan).toHaveText(
-      /The board “Hand made” holds 2 pictures\. They will be added after the 1 picture in My Pictures\. 1 button has no picture and will be left out\./,
+      /The board “Hand made” holds 3 pictures\. They will be added after the 1 picture in My Pictures\. 1 button comes in as words on a plain tile, with no picture here\./,
     );
     await plan.getByRole('button', { name: 'Add them' }).click();
-    await expect.poll(() => listedCaptions(section)).toEqual(['Mum', 'more', 'drink']);
+    await expect.poll(() => listedCaptions(section)).toEqual(['Mum', 'more', 'drink', 'home']);
   });
 
   test('hostile files each change nothing and say why', async ({ page }) => {
     const section = await openOwnSection(page);
     await addPicture(section, await pngFile(), 'Mum');
     const picture = new Uint8Array((await pngFile()).buffer);
-    const obz = (board: unknown, extra: Record<string, Uint8Array> = {}) =>
+    const obz = (board: unknown, extra: Record<string, Uint8Array> = {}, backup = false) =>
       Buffer.from(
         zipSync({
-          'manifest.json': strToU8(JSON.stringify({ format: 'open-board-0.1', root: 'b.obf' })),
+          'manifest.json': strToU8(
+            JSON.stringify({ format: 'open-board-0.1', root: 'b.obf', ...(backup ? { ext_wondavi_backup: 1 } : {}) }),
+          ),
           'b.obf': strToU8(JSON.stringify(board)),
           ...extra,
         }),
@@ -431,11 +433,11 @@ test.describe('backups', () => {
         /points outside the package/,
       ],
       [
-        'a text file named .png',
+        'a backup with a text file named .png',
         {
           name: 't.obz',
           mimeType: 'application/zip',
-          buffer: obz(oneButton('Cup'), { 'a.png': strToU8('I am text') }),
+          buffer: obz(oneButton('Cup'), { 'a.png': strToU8('I am text') }, true),
         },
         /not a picture this app can show/,
       ],
@@ -447,7 +449,7 @@ test.describe('backups', () => {
           mimeType: 'application/zip',
           buffer: obz(oneButton('x'.repeat(10_000)), { 'a.png': picture }),
         },
-        /at most 40 characters/,
+        /no button this app can bring in\. 1 button is left out: no caption of 1 to 40 characters/,
       ],
     ];
     for (const [name, input, why] of cases) {
@@ -460,13 +462,27 @@ test.describe('backups', () => {
   });
 });
 
-/** A package whose one picture unpacks to 310 MB of zeros (a few hundred kB on disk). */
+/** A package whose board names one picture that unpacks to 310 MB of zeros (a few hundred kB on disk). */
 async function makeBomb(path: string): Promise<void> {
   const parts: Uint8Array[] = [];
   const zip = new Zip((error, chunk) => {
     if (error) throw error;
     parts.push(chunk);
   });
+  const board = {
+    format: 'open-board-0.1',
+    id: 'x',
+    buttons: [{ id: '1', label: 'Cup', image_id: 'i' }],
+    images: [{ id: 'i', path: 'a.png' }],
+  };
+  for (const [name, json] of [
+    ['manifest.json', { format: 'open-board-0.1', root: 'b.obf' }],
+    ['b.obf', board],
+  ] as const) {
+    const part = new ZipDeflate(name);
+    zip.add(part);
+    part.push(strToU8(JSON.stringify(json)), true);
+  }
   const entry = new ZipDeflate('a.png', { level: 1 });
   zip.add(entry);
   const zeros = new Uint8Array(1 << 20);

@@ -2,7 +2,7 @@ import { Zip, ZipDeflate, strToU8, zipSync, type Zippable } from 'fflate/browser
 import { OwnPictureError, StoredPicture } from './own-pictures';
 import {
   LARGEST_UNPACKED,
-  MOST_ENTRIES,
+  MOST_PICTURES,
   audioType,
   packBackup,
   pictureType,
@@ -33,6 +33,18 @@ function obz(board: unknown, extra: Zippable = {}, manifest: Record<string, unkn
     ...extra,
   });
 }
+
+/** The manifest's mark of a backup of this app. */
+const OURS = { ext_wondavi_backup: 1, ext_wondavi_favorites: [] };
+
+/** A board of `n` buttons, each with its own caption, all naming one picture. */
+const manyButtons = (n: number, imagePath = 'images/a.jpg') => ({
+  format: 'open-board-0.1',
+  id: 'many',
+  name: 'Many',
+  buttons: Array.from({ length: n }, (_, i) => ({ id: `b${i}`, label: `word ${i}`, image_id: 'i' })),
+  images: [{ id: 'i', path: imagePath }],
+});
 
 const oneButton = (label: string, imagePath = 'images/a.jpg') => ({
   format: 'open-board-0.1',
@@ -111,13 +123,15 @@ describe('backup', () => {
       ),
       rules,
     );
-    expect(plan).toMatchObject({ kind: 'board', boardName: 'Core words', leftOut: 1 });
+    expect(plan).toMatchObject({ kind: 'board', boardName: 'Core words', leftOut: 0, wordsOnly: 1 });
     expect(plan.favorites).toBeUndefined();
     expect(plan.pictures.map((p) => [p.caption, p.voice?.type])).toEqual([
       ['stop', undefined],
       ['more', 'audio/mpeg'],
+      ['go to food', undefined],
       ['want', undefined],
     ]);
+    expect(plan.notes).toEqual(['1 button comes in as words on a plain tile, with no picture here.']);
     // The inline picture was 2000 pixels wide: it is made small, as a picture added here would be.
     const stop = await createImageBitmap(plan.pictures[0].image);
     expect([stop.width, plan.pictures[0].image.type]).toEqual([1024, 'image/jpeg']);
@@ -140,9 +154,18 @@ describe('backup', () => {
     expect(plan.switchAccess).toBeUndefined();
   });
 
+  /** A board whose one picture unpacks to more than a restore may unpack. */
   async function bomb(): Promise<Uint8Array> {
     const parts: Uint8Array[] = [];
     const zip = new Zip((error, chunk) => parts.push(chunk));
+    for (const [name, board] of [
+      ['manifest.json', { format: 'open-board-0.1', root: 'boards/b.obf' }],
+      ['boards/b.obf', oneButton('Mum')],
+    ] as const) {
+      const json = new ZipDeflate(name);
+      zip.add(json);
+      json.push(strToU8(JSON.stringify(board)), true);
+    }
     const entry = new ZipDeflate('images/a.jpg', { level: 1 });
     zip.add(entry);
     const zeros = new Uint8Array(1 << 20);
@@ -160,21 +183,15 @@ describe('backup', () => {
       201 * 1024 * 1024,
     ],
     ['a zip bomb', bomb, /unpacks to far more/],
-    [
-      'too many files',
-      async () =>
-        zipSync(Object.fromEntries(Array.from({ length: MOST_ENTRIES + 1 }, (_, i) => [`f${i}`, new Uint8Array(1)]))),
-      /more than 2000 files/,
-    ],
     ['a path climbing out', async () => obz(oneButton('Mum'), { '../evil.txt': strToU8('x') }), /outside the package/],
     ['a board naming a path outside', async () => obz(oneButton('Mum', '../../etc/passwd')), /outside the package/],
     [
-      'a text file named .jpg',
-      async () => obz(oneButton('Mum'), { 'images/a.jpg': strToU8('hello') }),
+      'a backup with a text file named .jpg',
+      async () => obz(oneButton('Mum'), { 'images/a.jpg': strToU8('hello') }, OURS),
       /not a picture/,
     ],
     [
-      'a sound that is no sound',
+      'a backup with a sound that is no sound',
       async () =>
         obz(
           {
@@ -183,14 +200,35 @@ describe('backup', () => {
             sounds: [{ id: 's', path: 's.mp3' }],
           },
           { 'images/a.jpg': new Uint8Array(await (await jpeg()).arrayBuffer()), 's.mp3': strToU8('<script>') },
+          OURS,
         ),
       /not a sound/,
     ],
     [
-      'a caption of 10,000 characters',
+      'a backup with a caption of 10,000 characters',
+      async () =>
+        obz(
+          oneButton('x'.repeat(10_000)),
+          { 'images/a.jpg': new Uint8Array(await (await jpeg()).arrayBuffer()) },
+          OURS,
+        ),
+      /at most 40 characters/,
+    ],
+    [
+      'a board whose one button has a caption of 10,000 characters',
       async () =>
         obz(oneButton('x'.repeat(10_000)), { 'images/a.jpg': new Uint8Array(await (await jpeg()).arrayBuffer()) }),
-      /at most 40 characters/,
+      /no button this app can bring in\. 1 button is left out: no caption of 1 to 40 characters/,
+    ],
+    [
+      'a backup of more pictures than one restore takes',
+      async () =>
+        obz(
+          manyButtons(MOST_PICTURES + 1),
+          { 'images/a.jpg': new Uint8Array(await (await jpeg()).arrayBuffer()) },
+          OURS,
+        ),
+      /more than 500 pictures/,
     ],
     ['JSON that is no board', async () => strToU8('{"hello": 1}'), /no board of buttons/],
     ['something else entirely', async () => strToU8('just some text'), /neither a board/],
@@ -203,6 +241,143 @@ describe('backup', () => {
     await expect(refusal).rejects.toThrow(OwnPictureError);
     await expect(refusal).rejects.toThrow(why);
     await expect(refusal).rejects.toThrow(/Nothing was changed\.$/);
+  });
+});
+
+/** A PNG whose header says it is `width` x `height`, with a cut-off body: what a pixel bomb shows before decoding. */
+function pngHeader(width: number, height: number): Uint8Array {
+  const bytes = new Uint8Array(33);
+  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+  new DataView(bytes.buffer).setUint32(16, width);
+  new DataView(bytes.buffer).setUint32(20, height);
+  bytes.set([1, 0, 0, 0, 0], 24);
+  return bytes;
+}
+
+async function png(width = 8, height = 8): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(width, height);
+  canvas.getContext('2d')!.fillRect(0, 0, width, height);
+  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+}
+
+describe('boards from other apps', () => {
+  it('brings in what it can show, a drawing as a PNG, and each button it cannot show as its words', async () => {
+    const fetched = vi.spyOn(window, 'fetch');
+    const svg = strToU8(
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><rect width="10" height="10" fill="#f00"/></svg>',
+    );
+    const small = await png();
+    const board = {
+      format: 'open-board-0.1',
+      id: 'mixed',
+      name: 'Mixed',
+      buttons: [
+        { id: '1', label: 'apple', image_id: 'svg' },
+        { id: '2', label: 'cup', image_id: 'png' },
+        { id: '3', label: 'huge', image_id: 'bomb' },
+        { id: '4', label: 'far', image_id: 'web' },
+        { id: '5', label: 'text', image_id: 'text' },
+        { id: '6', label: 'hello' },
+        { id: '7', label: '\u200b' },
+      ],
+      images: [
+        { id: 'svg', path: 'images/a.svg', content_type: 'image/svg+xml', url: 'https://example.invalid/a.svg' },
+        { id: 'png', path: 'images/b.png', data_url: 'https://example.invalid/api/b' },
+        { id: 'bomb', path: 'images/bomb.png' },
+        { id: 'web', url: 'https://example.invalid/far.png', data_url: 'https://example.invalid/api/far' },
+        { id: 'text', path: 'images/t.png' },
+      ],
+    };
+    const plan = await readRestore(
+      file(
+        obz(board, {
+          'images/a.svg': svg,
+          'images/b.png': small,
+          'images/bomb.png': pngHeader(20_000, 20_000),
+          'images/t.png': strToU8('not a picture'),
+        }),
+      ),
+      rules,
+    );
+    expect(plan.pictures.map((p) => p.caption)).toEqual(['apple', 'cup', 'huge', 'far', 'text', 'hello']);
+    expect(plan).toMatchObject({ wordsOnly: 4, leftOut: 1 });
+    const [apple, cup, huge] = plan.pictures;
+    expect(apple.image.type).toBe('image/png');
+    const drawn = await createImageBitmap(apple.image);
+    expect([drawn.width, drawn.height]).toEqual([512, 512]);
+    // A small picture is kept exactly as it came.
+    expect(new Uint8Array(await cup.image.arrayBuffer())).toEqual(small);
+    expect(huge.image.type).toBe('image/png');
+    expect(plan.notes).toEqual([
+      '4 buttons come in as words on a plain tile, with no picture here (1 picture: it is 20000 × 20000 pixels, ' +
+        'more than this device can safely open; 1 picture: it is only on the web, which this app never fetches; ' +
+        '1 picture: it is not a picture this app can show).',
+      '1 button is left out: no caption of 1 to 40 characters to show.',
+    ]);
+    expect(fetched).not.toHaveBeenCalled();
+  });
+
+  it('unpacks and decodes a picture named by many buttons once, and keeps it once', async () => {
+    const decode = vi.spyOn(window, 'createImageBitmap');
+    const buttons = manyButtons(400).buttons;
+    const board = {
+      ...manyButtons(0),
+      buttons: [...buttons, ...buttons.slice(0, 50).map((b) => ({ ...b, id: `again-${b.id}` }))],
+    };
+    const plan = await readRestore(file(obz(board, { 'images/a.jpg': await png(2000, 100) })), rules);
+    expect(plan.pictures).toHaveLength(400);
+    expect(decode).toHaveBeenCalledTimes(1);
+    expect(new Set(plan.pictures.map((p) => p.image)).size).toBe(1);
+    expect(plan.notes).toEqual(['50 repeated buttons come in once.']);
+  });
+
+  it('caps a board of 10,000 buttons at the pictures one restore brings, and says so', async () => {
+    const plan = await readRestore(file(obz(manyButtons(10_000), { 'images/a.jpg': await png() })), rules);
+    expect(plan.pictures).toHaveLength(MOST_PICTURES);
+    expect(plan.leftOut).toBe(10_000 - MOST_PICTURES);
+    expect(plan.notes).toEqual([
+      `Only the first ${MOST_PICTURES} buttons come in: one restore brings at most ${MOST_PICTURES} pictures. The other 9500 are left out.`,
+    ]);
+  });
+
+  it('takes the root board of a package of many boards and many files, unpacking nothing else', async () => {
+    const files: Zippable = {};
+    // The other boards are not even valid: they are never read.
+    for (let i = 0; i < 80; i++) files[`boards/other-${i}.obf`] = strToU8('{ not json');
+    for (let i = 0; i < 4500; i++) files[`images/unused-${i}.png`] = strToU8('never unpacked');
+    const manifest = {
+      paths: {
+        boards: Object.fromEntries([
+          ['b', 'boards/b.obf'],
+          ...Array.from({ length: 80 }, (_, i) => [`o${i}`, `boards/other-${i}.obf`]),
+        ]),
+      },
+    };
+    const plan = await readRestore(
+      file(obz(oneButton('Mum'), { ...files, 'images/a.jpg': await png() }, manifest)),
+      rules,
+    );
+    expect(plan.pictures.map((p) => p.caption)).toEqual(['Mum']);
+    expect(plan.notes).toEqual([
+      'The package’s 80 other boards are left out: My Pictures is one board, so its first board comes in.',
+    ]);
+  });
+
+  it.each([
+    ['not a list', 'home,/menu/home'],
+    ['a list of odd length', ['home', '/menu/home', 'diet']],
+    ['a list of other things', [1, 2]],
+    ['missing', undefined],
+  ])('leaves the device’s favourites alone when the backup’s are damaged: %s', async (_, stored) => {
+    const plan = await readRestore(
+      file(obz(oneButton('Mum'), { 'images/a.jpg': await png() }, { ...OURS, ext_wondavi_favorites: stored })),
+      rules,
+    );
+    expect(plan).toMatchObject({ kind: 'backup', favoritesDamaged: true });
+    expect(plan.favorites).toBeUndefined();
+    expect(plan.notes).toEqual([
+      'The favourites in this backup cannot be read: the favourites on this device stay as they are.',
+    ]);
   });
 });
 

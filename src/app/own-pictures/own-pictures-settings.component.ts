@@ -18,22 +18,26 @@ interface Draft {
 /** The backup code (and its zip library) is fetched only when a carer saves or restores. */
 const loadBackup = retrying(() => import('./backup-service').then((m) => m.BackupService));
 
-/** What a restore will do, told before it is done. */
+/** What a restore will do, told before it is done, and what it leaves out. */
 export function planText(plan: RestorePlan, current: number): string {
   const count = (n: number) => (n === 1 ? '1 picture' : `${n} pictures`);
-  const leftOut = plan.leftOut
-    ? ` ${plan.leftOut === 1 ? '1 button has' : `${plan.leftOut} buttons have`} no picture and will be left out.`
-    : '';
+  const notes = plan.notes.map((note) => ` ${note}`).join('');
   if (plan.kind === 'board') {
     const where = current ? `after the ${count(current)} in My Pictures` : 'to My Pictures';
-    return `The board “${plan.boardName}” holds ${count(plan.pictures.length)}. They will be added ${where}.${leftOut}`;
+    return `The board “${plan.boardName}” holds ${count(plan.pictures.length)}. They will be added ${where}.${notes}`;
   }
   const extras = [
-    `${plan.favorites?.length ?? 0} favourites`,
+    ...(plan.favorites !== undefined ? [`${plan.favorites.length} favourites`] : []),
     ...(plan.switchAccess !== undefined ? ['the switch access setting'] : []),
-  ].join(' and ');
+  ];
+  const also = [
+    ...(plan.favorites !== undefined ? ['favourites'] : []),
+    ...(plan.switchAccess !== undefined ? ['switch access setting'] : []),
+  ];
+  const holds = extras.length ? `${count(plan.pictures.length)}, ${extras.join(' and ')}` : count(plan.pictures.length);
   const replaced = current ? `the ${count(current)} on this device` : 'My Pictures on this device';
-  return `This backup holds ${count(plan.pictures.length)}, ${extras}. Restoring it replaces ${replaced}, and the favourites${plan.switchAccess !== undefined ? ' and the switch access setting' : ''}.${leftOut}`;
+  const andAlso = also.length ? `, and the ${also.join(' and the ')}` : '';
+  return `This backup holds ${holds}. Restoring it replaces ${replaced}${andAlso}.${notes}`;
 }
 
 /** "1.4 MB", "320 kB": the space the pictures take, for a carer. */

@@ -3,9 +3,9 @@ import { ObjectUrls } from '../platform/object-urls';
 import { WindowSync, sharedQueue } from '../platform/window-sync';
 import { PictureEntry } from '../types';
 import { PictureDb, PictureDbUnavailable, type StoredPicture } from './picture-db';
+import { checkCaption } from './caption';
 
-/** The longest caption a carer may give a picture, in characters. */
-export const CAPTION_MAX = 40;
+export { CAPTION_MAX, checkCaption } from './caption';
 
 export type { StoredPicture } from './picture-db';
 
@@ -29,25 +29,6 @@ export interface OwnPicture {
 /** Something a carer asked for that cannot be done; `message` says why, in words for the carer. */
 export class OwnPictureError extends Error {
   override readonly name = 'OwnPictureError';
-}
-
-/**
- * The caption as kept: trimmed, 1 to `CAPTION_MAX` characters (counted as the
- * reader sees them, so that a caption in any script has the same room), and
- * otherwise exactly as typed. Throws an `OwnPictureError` saying what is wrong.
- */
-export function checkCaption(text: unknown): string {
-  const caption = typeof text === 'string' ? text.trim() : '';
-  if (!caption) throw new OwnPictureError('Type a caption for the picture.');
-  if (characters(caption) > CAPTION_MAX)
-    throw new OwnPictureError(`A caption can be at most ${CAPTION_MAX} characters long.`);
-  return caption;
-}
-
-function characters(text: string): number {
-  const Segmenter = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
-  if (!Segmenter) return [...text].length;
-  return Array.from(new Segmenter(undefined, { granularity: 'grapheme' }).segment(text)).length;
 }
 
 /** The name of the database the own pictures live in; tests give each case its own. */

@@ -1,4 +1,5 @@
 import { OwnPictureError } from './own-pictures';
+import { blobPictureSize, tooManyPixels } from './picture-header';
 
 /** The longest side of a picture as kept, in pixels. */
 export const LONGEST_SIDE = 1024;
@@ -24,26 +25,42 @@ interface Decoded {
  */
 export async function shrinkPicture(file: Blob, longest = LONGEST_SIDE): Promise<Blob> {
   if (file.size > LARGEST_INPUT) throw new OwnPictureError('That picture is too large to use. Nothing was kept.');
+  // Decoding takes memory by the pixel, not by the byte: the header says how many before anything is decoded.
+  const size = await blobPictureSize(file);
+  const why = size && tooManyPixels(size);
+  if (why) throw new OwnPictureError(`That picture cannot be used: ${why}. Nothing was kept.`);
   const picture = await decode(file);
   try {
-    const scale = Math.min(1, longest / Math.max(picture.width, picture.height));
-    const width = Math.max(1, Math.round(picture.width * scale));
-    const height = Math.max(1, Math.round(picture.height * scale));
-    const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
-    const context = canvas.getContext('2d');
-    if (!context) throw new OwnPictureError('This device cannot prepare pictures. Nothing was kept.');
-    context.fillStyle = '#fff';
-    context.fillRect(0, 0, width, height);
-    context.imageSmoothingQuality = 'high';
-    context.drawImage(picture.source, 0, 0, width, height);
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.85));
-    if (!blob) throw new OwnPictureError('This device cannot prepare pictures. Nothing was kept.');
-    return blob;
+    return await drawSmall(picture.source, picture.width, picture.height, longest);
   } finally {
     picture.close();
   }
+}
+
+/** Draws a picture already decoded at most `longest` on its longest side, as a JPEG on white. */
+export async function drawSmall(
+  source: CanvasImageSource,
+  sourceWidth: number,
+  sourceHeight: number,
+  longest = LONGEST_SIDE,
+): Promise<Blob> {
+  const scale = Math.min(1, longest / Math.max(sourceWidth, sourceHeight));
+  const width = Math.max(1, Math.round(sourceWidth * scale));
+  const height = Math.max(1, Math.round(sourceHeight * scale));
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d');
+  if (!context) throw new OwnPictureError('This device cannot prepare pictures. Nothing was kept.');
+  context.fillStyle = '#fff';
+  context.fillRect(0, 0, width, height);
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(source, 0, 0, width, height);
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.85));
+  // The canvas's pixels go at once rather than when the collector comes by: a restore draws many in a row.
+  canvas.width = canvas.height = 0;
+  if (!blob) throw new OwnPictureError('This device cannot prepare pictures. Nothing was kept.');
+  return blob;
 }
 
 async function decode(file: Blob): Promise<Decoded> {

@@ -49,6 +49,14 @@ describe('rasterizeSvg', () => {
     expect(await look(png, 16, 16)).toEqual({ width: 32, height: 32, rgba: [0, 255, 0, 255] });
   });
 
+  it('draws the fallback of a drawing that carries HTML for its own program', async () => {
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><switch>
+      <foreignObject requiredExtensions="http://ns.adobe.com/AdobeIllustrator/10.0/" width="1" height="1"></foreignObject>
+      <rect width="10" height="10" fill="#0f0"/></switch></svg>`;
+    const png = await rasterizeSvg(svgFile(svg), 32);
+    expect(await look(png, 16, 16)).toEqual({ width: 32, height: 32, rgba: [0, 255, 0, 255] });
+  });
+
   it('runs nothing and fetches nothing from inside the file', async () => {
     const w = window as unknown as { svgScriptRan?: boolean };
     const outside = `http://127.0.0.1:9/never-${Date.now()}.png`;

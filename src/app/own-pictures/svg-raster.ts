@@ -28,6 +28,9 @@ export async function rasterizeSvg(svg: Blob, maxSide = SYMBOL_SIDE): Promise<Bl
   const root = parsed.documentElement;
   if (root.namespaceURI !== SVG_NS || root.localName !== 'svg' || parsed.getElementsByTagName('parsererror').length)
     refuse();
+  // HTML inside a drawing marks the canvas as unreadable in Chromium, and drawing programs add it only for
+  // themselves: without it, a <switch> falls through to the drawing every engine shows.
+  for (const foreign of [...parsed.getElementsByTagNameNS(SVG_NS, 'foreignObject')]) foreign.remove();
   const size = svgSize(root);
   if (!size) return refuse();
   const side = Math.max(1, Math.floor(maxSide));
