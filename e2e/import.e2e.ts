@@ -254,7 +254,7 @@ test.describe('what a hostile board may cost', () => {
     add?: number;
   }[] = [
     {
-      name: 'a 20000 x 20000 PNG of 48 kB',
+      name: 'a 20000 x 20000 PNG (a pixel bomb)',
       file: () =>
         obz(board('Bomb', [{ id: '1', label: 'huge', image_id: 'i' }], [{ id: 'i', path: 'images/huge.png' }]), {
           'images/huge.png': plainPng(20_000, 20_000, 1, 9),
