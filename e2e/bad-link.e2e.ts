@@ -85,3 +85,70 @@ async function pixelAt(page: Page, x: number, y: number): Promise<[number, numbe
   const { data } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
   return [data[0], data[1], data[2]];
 }
+
+/** The code of the ten boards (each module names its board's element). */
+const BOARD_CODE = /app-(earlybird|school|hobbies|diet|bedtime|touch|expressions|health|sports|dayout)\b/;
+
+/** Holds every request for a board's code `ms` before answering it. */
+async function holdBoardCode(page: Page, ms: number): Promise<() => number> {
+  let held = 0;
+  await page.route(/\/chunk-[\w-]+\.js$/, async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    if (BOARD_CODE.test(body)) {
+      held++;
+      await new Promise((resolve) => setTimeout(resolve, ms));
+    }
+    await route.fulfill({ response, body }).catch(() => undefined);
+  });
+  return () => held;
+}
+
+async function chooseFromMenu(page: Page, title: string): Promise<void> {
+  await (await shownScreen(page)).locator('ion-menu-button').click();
+  await page
+    .locator('ion-menu .screen-list ion-item')
+    .filter({ hasText: new RegExp(`^\\s*${title}\\s*$`) })
+    .click();
+}
+
+test.describe('a board whose code is slow to come', () => {
+  test('held 30 s: the choice says at once that the board is on its way, under the title bar, then opens it', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const held = await holdBoardCode(page, 30_000);
+    await page.goto('/menu/about');
+    const about = await shownScreen(page);
+    await expect.poll(held).toBeGreaterThan(0);
+    await chooseFromMenu(page, 'Food and Drinks');
+    const note = page.locator('app-menu .screen-coming-note');
+    await expect(note).toHaveRole('status');
+    await expect(note).toHaveText('Opening "Food and Drinks"…', { timeout: 1_500 });
+    const bar = page.locator('app-menu .screen-coming ion-progress-bar');
+    await expect(bar).toBeVisible();
+    const [barBox, headerBox] = [await bar.boundingBox(), await about.locator('ion-header').boundingBox()];
+    expect(Math.abs(barBox!.y - (headerBox!.y + headerBox!.height))).toBeLessThanOrEqual(1);
+    await expect(page.locator('app-diet ion-card')).toHaveCount(18, { timeout: 40_000 });
+    await expect(note).toHaveText('');
+    await expect(bar).toHaveCount(0);
+  });
+
+  test('the menu stays usable meanwhile: another choice opens its screen and takes the note away', async ({ page }) => {
+    test.setTimeout(60_000);
+    await holdBoardCode(page, 30_000);
+    await openScreenAt(page, '/menu/about');
+    await chooseFromMenu(page, 'Food and Drinks');
+    const note = page.locator('app-menu .screen-coming-note');
+    await expect(note).toHaveText('Opening "Food and Drinks"…');
+    await chooseFromMenu(page, 'Home');
+    await expect((await shownScreen(page)).locator('ion-title')).toHaveText('Home');
+    await expect(note).toHaveText('');
+    expect(new URL(page.url()).pathname).toBe('/menu/home');
+  });
+});
+
+async function openScreenAt(page: Page, path: string): Promise<void> {
+  await page.goto(path);
+  await shownScreen(page);
+}

@@ -75,7 +75,8 @@ test.describe('a menu choice whose screen cannot be downloaded', () => {
     health.state.mode = 'fail';
     await openScreen(page, '/menu/diet');
     await menuItems(page).filter({ hasText: 'Health' }).click();
-    const message = page.getByRole('alert');
+    const message = page.locator('app-menu .screen-coming-note');
+    await expect(message).toHaveRole('status');
     await expect(message).toHaveText('"Health" could not be opened. Trying again…');
     await expect(page).toHaveURL(/\/menu\/diet$/);
     // A second attempt fails as well, and the message stays.
@@ -84,7 +85,7 @@ test.describe('a menu choice whose screen cannot be downloaded', () => {
     health.state.mode = 'pass';
     await expect(page).toHaveURL(/\/menu\/health$/, { timeout: 10_000 });
     await expect((await shownScreen(page)).getByRole('heading', { level: 1 })).toHaveText('Health');
-    await expect(message).toHaveCount(0);
+    await expect(message).toHaveText('');
     expect(events).toEqual([]);
     expect(pageErrors.filter((error) => !/ERR_INTERNET_DISCONNECTED/.test(error))).toEqual([]);
   });
@@ -94,10 +95,11 @@ test.describe('a menu choice whose screen cannot be downloaded', () => {
     health.state.mode = 'fail';
     await openScreen(page, '/menu/diet');
     await menuItems(page).filter({ hasText: 'Health' }).click();
-    await expect(page.getByRole('alert')).toBeVisible();
+    const message = page.locator('app-menu .screen-coming-note');
+    await expect(message).toContainText('could not be opened');
     await menuItems(page).filter({ hasText: 'Home' }).click();
     await expect(page).toHaveURL(/\/menu\/home$/);
-    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(message).toHaveText('');
   });
 });
 

@@ -3,7 +3,8 @@ import { NavigationEnd, Router, RouterModule } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { settle, setUpScreens } from '../../../testing/setup';
 import { FavoriteService } from '../../favorite.service';
-import { MenuPage, RETRY_CHOICE_MS } from './menu.page';
+import { Component } from '@angular/core';
+import { MenuPage, RETRY_CHOICE_MS, SAY_COMING_AFTER_MS } from './menu.page';
 import { MenuPageModule } from './menu.module';
 
 function render(stored?: string[]) {
@@ -101,7 +102,10 @@ describe('MenuPage', () => {
         [...element.querySelectorAll<HTMLElement>('.screen-list ion-item')].find(
           (i) => i.textContent!.trim() === title,
         )!;
-      const message = () => (fixture.detectChanges(), element.querySelector('[role="alert"]')?.textContent?.trim());
+      const message = () => (
+        fixture.detectChanges(),
+        element.querySelector('.screen-coming-note')?.textContent?.trim() || undefined
+      );
       const offline = () =>
         navigateRoot.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
       const triedHealth = () => navigateRoot.mock.calls.filter(([url]) => url === '/menu/health').length;
@@ -128,6 +132,31 @@ describe('MenuPage', () => {
       expect(warn).toHaveBeenCalledWith('/menu/health could not be opened, trying again', expect.any(TypeError));
     } finally {
       warn.mockRestore();
+      vi.useRealTimers();
+    }
+  });
+
+  it('says that a screen is on its way once it is late, however it was asked for, until its navigation ends', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { fixture, element } = render();
+      const note = () => (fixture.detectChanges(), element.querySelector('.screen-coming-note')?.textContent?.trim());
+      const bar = () => element.querySelector('.screen-coming ion-progress-bar');
+      @Component({ template: '' })
+      class HealthStubPage {}
+      let arrive!: (screen: typeof HealthStubPage) => void;
+      const router = TestBed.inject(Router);
+      router.resetConfig([{ path: 'menu/health', loadComponent: () => new Promise((resolve) => (arrive = resolve)) }]);
+      const navigated = router.navigateByUrl('/menu/health');
+      await vi.advanceTimersByTimeAsync(SAY_COMING_AFTER_MS - 1);
+      expect([note(), bar()]).toEqual(['', null]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(note()).toBe('Opening "Health"…');
+      expect(bar()).not.toBeNull();
+      arrive(HealthStubPage);
+      await navigated;
+      expect([note(), bar()]).toEqual(['', null]);
+    } finally {
       vi.useRealTimers();
     }
   });

@@ -10,7 +10,15 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { NavigationEnd, Router } from '@angular/router';
+import {
+  Event as RouterEvent,
+  NavigationCancel,
+  NavigationEnd,
+  NavigationError,
+  NavigationSkipped,
+  NavigationStart,
+  Router,
+} from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subject, filter, firstValueFrom } from 'rxjs';
 import { CARERS } from '../../carers';
@@ -28,6 +36,16 @@ export interface MenuEntry {
 
 /** How long after a menu choice failed to load its screen it is tried again. */
 export const RETRY_CHOICE_MS = 3000;
+
+/** How long a screen may take to arrive before the shell says that it is on its way. */
+export const SAY_COMING_AFTER_MS = 400;
+
+/** Where the note of a screen on its way is laid: under the title bar of the screen on show. */
+interface ComingBox {
+  readonly top: number;
+  readonly left: number;
+  readonly width: number;
+}
 
 /** What the content area reports once a screen has come in (the toolkit does not export its type). */
 interface PageShownEvent {
@@ -61,6 +79,7 @@ export class MenuPage {
   private readonly favoriteService = inject(FavoriteService);
   private readonly ownPictures = inject(OwnPictures);
   private readonly menu = viewChild.required<unknown, ElementRef<HTMLIonMenuElement>>('menu', { read: ElementRef });
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly pages: readonly MenuEntry[] = [
     { title: 'About App', url: screenUrl('about') },
@@ -108,6 +127,21 @@ export class MenuPage {
   protected readonly failedChoice = signal<MenuEntry | undefined>(undefined);
   private retry?: ReturnType<typeof setTimeout>;
 
+  /**
+   * The screen asked for that has not arrived after `SAY_COMING_AFTER_MS` (its code is on its way), however it
+   * was asked for, and where its note goes. The menu stays usable meanwhile: a later choice replaces it.
+   */
+  protected readonly coming = signal<{ title: string; box: ComingBox } | undefined>(undefined);
+  private comingTimer?: ReturnType<typeof setTimeout>;
+
+  /** What the note under the title bar says, politely, while a screen is on its way or being tried again. */
+  protected readonly comingNote = computed(() => {
+    const failed = this.failedChoice();
+    if (failed) return `"${failed.title}" could not be opened. Trying again…`;
+    const coming = this.coming();
+    return coming ? `Opening "${coming.title}"…` : '';
+  });
+
   constructor() {
     // The favourites group reads the service's list; one read fills it, once the first screen is up and the page
     // is idle: the first screen does not wait for the store.
@@ -125,7 +159,44 @@ export class MenuPage {
         takeUntilDestroyed(),
       )
       .subscribe((event) => this.handleNavigation(event.urlAfterRedirects));
-    inject(DestroyRef).onDestroy(() => clearTimeout(this.retry));
+    this.router.events.pipe(takeUntilDestroyed()).subscribe((event) => this.followComing(event));
+    inject(DestroyRef).onDestroy(() => {
+      clearTimeout(this.retry);
+      clearTimeout(this.comingTimer);
+    });
+  }
+
+  /**
+   * A navigation that has not ended `SAY_COMING_AFTER_MS` after it started is said to be on its way, under the
+   * title bar of the screen on show; its end, whichever way, takes the note away (a failed menu choice says so
+   * instead, see `retryLater`).
+   */
+  private followComing(event: RouterEvent): void {
+    if (event instanceof NavigationStart) {
+      clearTimeout(this.comingTimer);
+      const title = this.titleOf(event.url);
+      this.comingTimer = setTimeout(() => this.coming.set({ title, box: this.underTitleBar() }), SAY_COMING_AFTER_MS);
+    } else if ([NavigationEnd, NavigationCancel, NavigationError, NavigationSkipped].some((t) => event instanceof t)) {
+      clearTimeout(this.comingTimer);
+      if (!this.failedChoice()) this.coming.set(undefined);
+    }
+  }
+
+  private titleOf(url: string): string {
+    const path = url.split(/[?#]/)[0];
+    const own = this.ownEntry();
+    return [...this.pages, ...(own ? [own] : [])].find((entry) => entry.url === path)?.title ?? 'the screen';
+  }
+
+  /** The box just under the shown screen's title bar (the content area's top, before any screen is shown). */
+  private underTitleBar(): ComingBox {
+    const host = this.host.nativeElement;
+    const area = host.querySelector('#main-content');
+    const header = area?.querySelector(':scope > .ion-page:not(.ion-page-hidden) ion-header');
+    const box = (header ?? area)?.getBoundingClientRect();
+    return box
+      ? { top: header ? box.bottom : box.top, left: box.left, width: box.width }
+      : { top: 0, left: 0, width: 0 };
   }
 
   handleNavigation(url: string): void {
@@ -189,6 +260,8 @@ export class MenuPage {
   private retryLater(entry: MenuEntry, error: unknown): void {
     console.warn(`${entry.url} could not be opened, trying again`, error);
     this.failedChoice.set(entry);
+    // Still on its way: the bar stays while the choice is tried again.
+    this.coming.set({ title: entry.title, box: this.coming()?.box ?? this.underTitleBar() });
     clearTimeout(this.retry);
     this.retry = setTimeout(() => void this.openPage(entry), RETRY_CHOICE_MS);
   }
@@ -196,6 +269,7 @@ export class MenuPage {
   private stopRetrying(): void {
     clearTimeout(this.retry);
     this.retry = undefined;
+    if (this.failedChoice()) this.coming.set(undefined);
     this.failedChoice.set(undefined);
   }
 }
