@@ -1,4 +1,5 @@
-// The production build: `ng build`, then the compressed copies of its text files (scripts/compress.mjs).
+// The production build: the symbols of the carers' corner (scripts/symbols.mjs, when its packages changed), `ng build`,
+// then the compressed copies of its text files (scripts/compress.mjs).
 //
 // NG_BUILD_OPTIMIZE_CHUNKS has the builder merge the many small chunks that code splitting leaves into fewer,
 // larger files: on a slow link each request costs a round trip, and the start-up code becomes one file.
@@ -16,6 +17,7 @@ function run(command, args) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
+run(process.execPath, [join(ROOT, 'scripts', 'symbols.mjs')]);
 run(process.execPath, [
   join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'),
   'build',

@@ -11,6 +11,8 @@ const root = resolve(process.argv[2] ?? 'www');
 const TEXT = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.txt', '.md', '.ttf']);
 // Below this a compressed copy saves less than the extra header costs.
 const MIN_BYTES = 1024;
+// The carers' corner's thousands of small symbol files: Brotli's best quality would take 15 s here for 5% less.
+const MANY_SMALL = /[\\/]symbols[\\/]svg[\\/]/;
 
 function* files(dir) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -32,7 +34,7 @@ for (const file of [...files(root)]) {
   const body = readFileSync(file);
   const br = brotliCompressSync(body, {
     params: {
-      [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+      [constants.BROTLI_PARAM_QUALITY]: MANY_SMALL.test(file) ? 5 : constants.BROTLI_MAX_QUALITY,
       [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
     },
   });

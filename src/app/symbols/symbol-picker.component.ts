@@ -1,0 +1,164 @@
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  ElementRef,
+  Injector,
+  OnDestroy,
+  afterNextRender,
+  computed,
+  inject,
+  output,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { OwnPictureError } from '../own-pictures/own-pictures';
+import { SKIN_TONES, SkinTone, SymbolEntry, searchSymbols, toneLabel, toneName } from './symbol-index';
+import { SymbolLibrary } from './symbol-library';
+
+/** A symbol the carer has chosen, ready to be kept as a picture. */
+export interface ChosenSymbol {
+  /** The symbol's name (its file's), in the tone chosen. */
+  readonly name: string;
+  /** Its label ("red apple"), a first caption the carer may keep or change. */
+  readonly label: string;
+  /** The picture to keep: a PNG drawn from the symbol. */
+  readonly picture: Blob;
+}
+
+/** Results shown at once; "Show more" adds as many again. */
+const PAGE = 48;
+/** How long the typing pauses before the number of results is said: a screen reader need not say every keystroke's. */
+const SAY_AFTER_MS = 700;
+
+const TONE_NAMES: Record<SkinTone, string> = {
+  light: 'Light',
+  'medium-light': 'Medium-light',
+  medium: 'Medium',
+  'medium-dark': 'Medium-dark',
+  dark: 'Dark',
+};
+
+/**
+ * "Choose a symbol": searches the symbols as the carer types and, when one is
+ * touched (and, for a person, given a skin tone), draws it and hands it on
+ * through `symbolChosen`. Each new choice replaces the last one; the carer
+ * keeps it, or not, where the picker is used.
+ */
+@Component({
+  selector: 'app-symbol-picker',
+  templateUrl: 'symbol-picker.component.html',
+  styleUrl: 'symbol-picker.component.scss',
+  // The toolkit's own searchbar element, without its Angular form wrapper (the app has no forms).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class SymbolPickerComponent implements OnDestroy {
+  protected readonly library = inject(SymbolLibrary);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
+  private readonly toneGroup = viewChild<ElementRef<HTMLElement>>('toneGroup');
+  private sayTimer?: ReturnType<typeof setTimeout>;
+  /** Counts choices, so that a drawing that finishes after a later choice is dropped. */
+  private choice = 0;
+
+  readonly symbolChosen = output<ChosenSymbol>();
+
+  protected readonly query = signal('');
+  private readonly limit = signal(PAGE);
+  protected readonly results = computed(() => {
+    const index = this.library.index();
+    return index ? searchSymbols(index, this.query(), this.limit()) : { shown: [], total: 0 };
+  });
+  protected readonly chosen = signal<{ entry: SymbolEntry; tone?: SkinTone } | undefined>(undefined);
+  protected readonly preparing = signal(false);
+  protected readonly message = signal('');
+  protected readonly tones = SKIN_TONES;
+  protected readonly toneNames = TONE_NAMES;
+  /** What the results are, in words: shown at once, said after a pause in the typing. */
+  protected readonly status = computed(() => {
+    const state = this.library.state();
+    if (state === 'failed') return 'The symbols could not be fetched. Check the connection, then try again.';
+    if (state !== 'ready') return 'Fetching the symbols…';
+    const words = this.query().trim();
+    if (!words) return 'Type a word, such as apple, bus or happy.';
+    const { shown, total } = this.results();
+    if (!total) return `No symbol for “${words}”. Try another word, or fewer letters.`;
+    const found = total === 1 ? '1 symbol' : `${total} symbols`;
+    return shown.length < total ? `${found} for “${words}”, the first ${shown.length} shown.` : `${found} for “${words}”.`;
+  });
+  protected readonly said = signal('');
+
+  constructor() {
+    defineSearchbar();
+    void this.library.load().then(() => this.say());
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this.sayTimer);
+  }
+
+  protected typed(event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
+    this.query.set(value);
+    this.limit.set(PAGE);
+    clearTimeout(this.sayTimer);
+    this.sayTimer = setTimeout(() => this.say(), SAY_AFTER_MS);
+  }
+
+  /** Enter in the search box goes to the first result. */
+  protected toFirstResult(event: Event): void {
+    const first = this.host.nativeElement.querySelector<HTMLButtonElement>('.result');
+    if (!first) return;
+    event.preventDefault();
+    first.focus();
+  }
+
+  protected retry(): void {
+    void this.library.load().then(() => this.say());
+  }
+
+  protected showMore(): void {
+    this.limit.update((n) => n + PAGE);
+  }
+
+  protected drawing(entry: SymbolEntry, tone?: SkinTone): string {
+    return this.library.drawingUrl(toneName(entry, tone));
+  }
+
+  protected isChosen(entry: SymbolEntry): boolean {
+    return this.chosen()?.entry === entry;
+  }
+
+  protected async choose(entry: SymbolEntry, tone?: SkinTone): Promise<void> {
+    const sameSymbol = this.chosen()?.entry === entry;
+    this.chosen.set({ entry, tone });
+    // A person is asked for a tone next; the toned buttons appear with this change.
+    if (entry.toneAt !== undefined && !sameSymbol) {
+      afterNextRender(
+        () => this.toneGroup()?.nativeElement.querySelector<HTMLElement>('[aria-pressed="true"]')?.focus(),
+        { injector: this.injector },
+      );
+    }
+    const mine = ++this.choice;
+    this.preparing.set(true);
+    this.message.set('');
+    try {
+      const picture = await this.library.picture(toneName(entry, tone));
+      if (mine !== this.choice) return;
+      this.symbolChosen.emit({ name: toneName(entry, tone), label: toneLabel(entry, tone), picture });
+    } catch (error) {
+      if (mine !== this.choice) return;
+      this.message.set(
+        error instanceof OwnPictureError
+          ? error.message
+          : 'That symbol could not be fetched. Check the connection, then choose it again.',
+      );
+    } finally {
+      if (mine === this.choice) this.preparing.set(false);
+    }
+  }
+
+  private say(): void {
+    this.said.set(this.status());
+  }
+}
