@@ -3,7 +3,8 @@
 //   - svg/<name>.svg     every OpenMoji symbol of @iconify-json/openmoji (the set the catalogue pictures come from),
 //                        one small file each, fetched only when a search shows it or a carer chooses it;
 //   - names.txt          the search index, one line per symbol: name, label (only where the name does not spell
-//                        it), and how its skin-tone variants are named (see TONES below); variants have no lines
+//                        it), how its skin-tone variants are named (see TONES below), and "1" for a brand's logo,
+//                        which a search shows after everything else that matches as well; variants have no lines
 //                        of their own, so that a search shows a person once and the carer then picks the tone;
 //   - keywords.txt       the English keywords of the same symbols, line for line (the `openmoji` package's
 //                        annotations and tags), in a file of its own: the names alone make a search work, and
@@ -41,7 +42,11 @@ const stamp = createHash('sha256')
   .digest('hex')
   .slice(0, 16);
 
-if (!process.argv.includes('--force') && existsSync(join(OUT, 'stamp')) && readFileSync(join(OUT, 'stamp'), 'utf8') === stamp) {
+if (
+  !process.argv.includes('--force') &&
+  existsSync(join(OUT, 'stamp')) &&
+  readFileSync(join(OUT, 'stamp'), 'utf8') === stamp
+) {
   console.log('symbols: up to date');
   process.exit(0);
 }
@@ -102,9 +107,7 @@ const orderOf = (name) => {
   if (!data) return Number.MAX_SAFE_INTEGER;
   return Number(data.order) || 1e6 + position.get(data);
 };
-const listed = names
-  .filter((name) => !isVariant.has(name))
-  .sort((a, b) => orderOf(a) - orderOf(b) || (a < b ? -1 : 1));
+const listed = names.filter((name) => !isVariant.has(name)).sort((a, b) => orderOf(a) - orderOf(b) || (a < b ? -1 : 1));
 
 const nameLines = [];
 const keywordLines = [];
@@ -114,7 +117,9 @@ for (const name of listed) {
   // The label is OpenMoji's annotation where the name spells it less well ("flag: Côte d’Ivoire").
   const label = data && words(data.annotation).join('-') !== name ? data.annotation.replace(/[\t\n]/g, ' ') : '';
   const tone = toneWordsFromEnd.has(name) ? String(toneWordsFromEnd.get(name)) : '';
-  nameLines.push([name, label, tone].join('\t').replace(/\t+$/, ''));
+  // Brands' logos (Apple's, Safari's) come after the things a child's board shows (the apple, the safari).
+  const aside = data?.subgroups === 'brand' ? '1' : '';
+  nameLines.push([name, label, tone, aside].join('\t').replace(/\t+$/, ''));
 
   // Keywords a prefix search would not find already: not a start of one of the name's words or of another
   // keyword; no numbers, single letters or the flags' two-letter country codes.
@@ -160,4 +165,6 @@ writeFileSync(
   ].join('\n'),
 );
 writeFileSync(join(OUT, 'stamp'), stamp);
-console.log(`symbols: ${names.length} symbols, ${listed.length} index lines (${isVariant.size} skin-tone variants folded)`);
+console.log(
+  `symbols: ${names.length} symbols, ${listed.length} index lines (${isVariant.size} skin-tone variants folded)`,
+);

@@ -7,6 +7,7 @@ import type { RestoreProgress } from './restore';
 import { OwnPicture, OwnPictureError, OwnPictures, checkCaption } from './own-pictures';
 import { shrinkPicture } from './shrink-picture';
 import { VoiceRecorderComponent } from './voice-recorder.component';
+import { ChosenSymbol, SymbolPickerComponent } from '../symbols/symbol-picker.component';
 
 /** A picture being added: made small already, waiting for its caption and, if the carer wants, a voice. */
 interface Draft {
@@ -57,7 +58,7 @@ export function sizeText(bytes: number): string {
   selector: 'app-own-pictures-settings',
   templateUrl: 'own-pictures-settings.component.html',
   styleUrl: 'own-pictures-settings.component.scss',
-  imports: [VoiceRecorderComponent],
+  imports: [VoiceRecorderComponent, SymbolPickerComponent],
   // As in the switch access section: while a carer works here, the scan holds still and keys work as usual.
   host: { [PAUSE_ATTRIBUTE]: '' },
 })
@@ -79,6 +80,7 @@ export class OwnPicturesSettingsComponent implements OnDestroy {
   protected readonly draft = signal<Draft | undefined>(undefined);
   protected readonly draftCaption = signal('');
   protected readonly recordingDraft = signal(false);
+  protected readonly choosingSymbol = signal(false);
   /** The picture whose caption, voice or deletion is being edited, and how. */
   protected readonly editing = signal<{ id: string; what: 'rename' | 'voice' | 'delete' } | undefined>(undefined);
   protected readonly renameText = signal('');
@@ -167,6 +169,15 @@ export class OwnPicturesSettingsComponent implements OnDestroy {
     }
   }
 
+  /** A symbol was chosen: it is the draft's picture, its label the first caption. */
+  protected useSymbol(symbol: ChosenSymbol): void {
+    const voice = this.draft()?.voice;
+    this.message.set('');
+    this.dropDraft();
+    this.draft.set({ image: symbol.picture, previewUrl: this.urls.create(symbol.picture), voice });
+    if (!this.draftCaption().trim() && symbol.label.length <= 40) this.draftCaption.set(symbol.label);
+  }
+
   protected setDraftVoice(voice: Blob): void {
     const draft = this.draft();
     if (draft) this.draft.set({ ...draft, voice });
@@ -179,6 +190,7 @@ export class OwnPicturesSettingsComponent implements OnDestroy {
     await this.run(async () => {
       await this.own.add({ caption: checkCaption(this.draftCaption()), image: draft.image, voice: draft.voice });
       this.dropDraft();
+      this.choosingSymbol.set(false);
       this.message.set('The picture was added to My Pictures.');
       // Now there is something to lose: ask the browser to keep the site's data.
       await navigator.storage?.persist?.().catch(() => false);
@@ -188,6 +200,7 @@ export class OwnPicturesSettingsComponent implements OnDestroy {
 
   protected cancelDraft(): void {
     this.dropDraft();
+    this.choosingSymbol.set(false);
   }
 
   protected edit(picture: OwnPicture, what: 'rename' | 'voice' | 'delete'): void {

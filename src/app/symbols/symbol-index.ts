@@ -20,6 +20,8 @@ export interface SymbolEntry {
   readonly label: string;
   /** For a person with five skin-tone variants: how many of the name's last words follow the tone in theirs. */
   readonly toneAt?: number;
+  /** A brand's logo: shown after the things that match as well ("apple" finds the fruit first). */
+  readonly aside?: boolean;
   /** Position in the index: familiar symbols come first, and so win a tie. */
   readonly order: number;
 }
@@ -133,7 +135,7 @@ export function parseSymbolIndex(namesText: string): SymbolIndex {
   const lines = namesText.split('\n');
   for (let line = 1; line < lines.length; line++) {
     if (line === lines.length - 1 && !lines[line]) break; // the file's last newline
-    const [name, label, toneAt] = lines[line].split('\t');
+    const [name, label, toneAt, aside] = lines[line].split('\t');
     // A line that is not a symbol keeps its place, so that the keywords' lines still meet theirs.
     const safe = !!name && SAFE_NAME.test(name);
     const entry: SymbolEntry = {
@@ -141,13 +143,16 @@ export function parseSymbolIndex(namesText: string): SymbolIndex {
       label: label || (safe ? name.replace(/-/g, ' ') : ''),
       order: line - 1,
       ...(toneAt ? { toneAt: Number(toneAt) } : {}),
+      ...(aside ? { aside: true } : {}),
     };
     entries.push(entry);
     if (!safe) continue;
     const own = searchWords(entry.label);
     own.forEach((word, place) => add(word, { entry: entry.order, place }));
-    // A label spelt otherwise than its name ("flag: Côte d’Ivoire") is found by both.
-    for (const word of name.split('-')) if (!own.includes(word)) add(word, { entry: entry.order, place: own.length });
+    // A label spelt otherwise than its name is found by both, and by each part of a word with an apostrophe
+    // ("d’Ivoire" by "ivoire" as well as "divoire").
+    const also = [...name.split('-'), ...searchWords(entry.label.replace(/['’]/g, ' '))];
+    for (const word of new Set(also)) if (!own.includes(word)) add(word, { entry: entry.order, place: own.length });
   }
   return { stamp, entries, lists: [wordList(postings)] };
 }
@@ -231,7 +236,8 @@ export function searchSymbols(index: SymbolIndex, query: string, limit = 48): Sy
     const extraWords = Math.max(0, symbol.name.split('-').length - typed.length);
     // Two people in two tones: the same couple in one tone, or none, comes first.
     const twoTones = symbol.name.includes('-skin-tone') ? 30 : 0;
-    return { symbol, score: score - 3 * Math.min(extraWords, 5) - twoTones };
+    const aside = symbol.aside ? 60 : 0;
+    return { symbol, score: score - 3 * Math.min(extraWords, 5) - twoTones - aside };
   });
   ranked.sort((a, b) => b.score - a.score || a.symbol.order - b.symbol.order);
   return { shown: ranked.slice(0, limit).map((r) => r.symbol), total: ranked.length };

@@ -31,6 +31,9 @@ const PAGE = 48;
 /** How long the typing pauses before the number of results is said: a screen reader need not say every keystroke's. */
 const SAY_AFTER_MS = 700;
 
+/** The search box's words, shown in it and its name for screen readers. */
+const SEARCH_LABEL = 'Search the symbols';
+
 const TONE_NAMES: Record<SkinTone, string> = {
   light: 'Light',
   'medium-light': 'Medium-light',
@@ -57,6 +60,7 @@ export class SymbolPickerComponent implements OnDestroy {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
   private readonly toneGroup = viewChild<ElementRef<HTMLElement>>('toneGroup');
+  private readonly searchbar = viewChild.required<ElementRef<HTMLIonSearchbarElement>>('searchbar');
   private sayTimer?: ReturnType<typeof setTimeout>;
   /** Counts choices, so that a drawing that finishes after a later choice is dropped. */
   private choice = 0;
@@ -73,6 +77,7 @@ export class SymbolPickerComponent implements OnDestroy {
   protected readonly preparing = signal(false);
   protected readonly message = signal('');
   protected readonly tones = SKIN_TONES;
+  protected readonly searchLabel = SEARCH_LABEL;
   protected readonly toneNames = TONE_NAMES;
   /** What the results are, in words: shown at once, said after a pause in the typing. */
   protected readonly status = computed(() => {
@@ -84,13 +89,21 @@ export class SymbolPickerComponent implements OnDestroy {
     const { shown, total } = this.results();
     if (!total) return `No symbol for “${words}”. Try another word, or fewer letters.`;
     const found = total === 1 ? '1 symbol' : `${total} symbols`;
-    return shown.length < total ? `${found} for “${words}”, the first ${shown.length} shown.` : `${found} for “${words}”.`;
+    return shown.length < total
+      ? `${found} for “${words}”, the first ${shown.length} shown.`
+      : `${found} for “${words}”.`;
   });
   protected readonly said = signal('');
 
   constructor() {
     defineSearchbar();
     void this.library.load().then(() => this.say());
+    // The toolkit names its text box "search text" whatever the page says: give it the name the carer sees.
+    afterNextRender(() => {
+      void this.searchbar()
+        .nativeElement.getInputElement()
+        .then((input) => input.setAttribute('aria-label', SEARCH_LABEL));
+    });
   }
 
   ngOnDestroy(): void {
