@@ -11,7 +11,7 @@ import { DeviceShell } from './platform/device-shell';
 import { startRestoreRecovery } from './own-pictures/restore-recovery';
 import { KeyValueStore } from './platform/key-value-store';
 import { SpeechService } from './platform/speech';
-import { startSwitchAccess } from './switch-access/switch-access';
+import { startSwitchAccess } from './switch-access/start-switch-access';
 import { whenFirstScreenSettled } from './worker-registration';
 
 /** Screen transitions are decoration; children who are upset by motion can turn them off on the device. */

@@ -1,7 +1,7 @@
 import { Component, Injector, OnDestroy, computed, inject, signal } from '@angular/core';
 import { retrying } from '../platform/lazy';
 import { ownedObjectUrls } from '../platform/object-urls';
-import { PAUSE_ATTRIBUTE } from '../switch-access/scanner';
+import { PAUSE_ATTRIBUTE } from '../switch-access/scan-attributes';
 import type { RestorePlan } from './backup';
 import type { RestoreProgress } from './restore';
 import { OwnPicture, OwnPictureError, OwnPictures, checkCaption } from './own-pictures';

@@ -5,7 +5,8 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { Notice } from '../platform/notice';
 import { SpeechService } from '../platform/speech';
 import { WindowSync } from '../platform/window-sync';
-import { HIGHLIGHT_CLASS, Scanner } from './scanner';
+import { HIGHLIGHT_CLASS } from './scan-attributes';
+import { Scanner } from './scanner';
 import {
   SWITCH_ACCESS_KEY,
   SWITCH_ACCESS_OFF,
@@ -192,23 +193,6 @@ describe('Scanner', () => {
     expect(scan.chosen).toEqual(['Cereals']);
     scan.key('keyup', 'Enter');
     expect(scan.chosen).toEqual(['Cereals', 'Cereals']);
-  });
-
-  it('scans the open drawer as its lists, and an open viewer in the order previous, say again, next, close', async () => {
-    const scan = await setUp();
-    root = scan.root;
-    const menu = root.querySelector('ion-menu')!;
-    menu.classList.add('show-menu');
-    expect(names(scan.scanner.choices())).toEqual(['Home', 'Touch']);
-    expect(scan.scanner.groups().map((group) => group.name)).toEqual(['Screens']);
-    // A dialog made ahead and not shown yet is not on screen.
-    const dialog = document.createElement('ion-modal');
-    dialog.className = 'overlay-hidden';
-    dialog.innerHTML = VIEWER;
-    root.append(dialog);
-    expect(names(scan.scanner.choices())).toEqual(['Home', 'Touch']);
-    dialog.className = '';
-    expect(names(scan.scanner.choices())).toEqual(['Previous', 'Say again', 'Next', 'Close']);
   });
 
   it('moves the highlight with Tab, and lets Enter through where Tab reached something that is not a choice', async () => {

@@ -7,7 +7,7 @@ import {
   SwitchAccessSetting,
   SwitchAccessSettings,
 } from './switch-access';
-import { PAUSE_ATTRIBUTE } from './scanner';
+import { PAUSE_ATTRIBUTE } from './scan-attributes';
 
 type Flag = 'scanning' | 'spoken' | 'touchAnywhere';
 type NumberOption = 'stepMs' | 'loops' | 'acceptMs';

@@ -1,16 +1,4 @@
-import {
-  DOCUMENT,
-  DestroyRef,
-  Injectable,
-  Injector,
-  afterNextRender,
-  computed,
-  effect,
-  inject,
-  signal,
-} from '@angular/core';
-import { whenIdle } from '../platform/idle';
-import { retrying } from '../platform/lazy';
+import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { KeyValueStore } from '../platform/key-value-store';
 import { Notice } from '../platform/notice';
 import { WindowSync, sharedQueue } from '../platform/window-sync';
@@ -263,34 +251,4 @@ function without(
 
 function sameSetting(a: SwitchAccessSetting, b: SwitchAccessSetting): boolean {
   return JSON.stringify(storedSwitchAccess(a)) === JSON.stringify(storedSwitchAccess(b));
-}
-
-const loadScanner = retrying(() => import('./scanner').then((m) => m.Scanner));
-
-/**
- * Reads the setting once the first screen is up and the page is idle (start-up does not wait for the store), and
- * brings in the scanner when scanning is on. With it off, as it is for most children, none of the scanner's code
- * is downloaded or run. A scanner whose download failed is fetched again at the next change of the setting.
- * Called in an injection context (an app initializer).
- */
-export function startSwitchAccess(): void {
-  const settings = inject(SwitchAccessSettings);
-  const injector = inject(Injector);
-  const win = inject(DOCUMENT).defaultView;
-  afterNextRender(() => whenIdle(win, () => void settings.load()));
-  let started = false;
-  const watch = effect(
-    () => {
-      if (started || !settings.setting().scanning) return;
-      started = true;
-      loadScanner().then(
-        (scanner) => {
-          injector.get(scanner);
-          watch.destroy();
-        },
-        () => (started = false),
-      );
-    },
-    { injector },
-  );
 }

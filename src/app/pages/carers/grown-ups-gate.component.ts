@@ -10,7 +10,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { PAUSE_ATTRIBUTE } from '../../switch-access/scanner';
+import { PAUSE_ATTRIBUTE } from '../../switch-access/scan-attributes';
 
 /** The two numbers of a sum to answer. */
 export type Sum = readonly [number, number];

@@ -1,0 +1,78 @@
+import { nameOf, readScreen } from './scan-screen';
+
+/** A screen as the toolkit draws it: a page left behind, the shown one (two rows, a group, a hidden item), the menu. */
+const SCREEN = `
+  <ion-split-pane>
+    <ion-menu>
+      <ion-list class="screen-list"><ion-item>Home</ion-item><ion-item>Touch</ion-item></ion-list>
+      <ion-list class="favourites-list"><ion-item>Diet</ion-item></ion-list>
+    </ion-menu>
+    <div id="main-content">
+      <div class="ion-page ion-page-hidden"><ion-content><button data-scan>Left behind</button></ion-content></div>
+      <div class="ion-page">
+        <ion-header>
+          <ion-buttons slot="start"><ion-menu-button>menu</ion-menu-button></ion-buttons>
+          <ion-buttons slot="end"><button aria-pressed="false" aria-label="Favourite">♥</button></ion-buttons>
+        </ion-header>
+        <ion-content>
+          <div><button data-scan>Cereals</button><button data-scan>Fruits</button></div>
+          <div><button data-scan>Vegetables</button><button data-scan>Milk</button></div>
+          <section data-scan-group="Settings"><label><input type="checkbox" data-scan /> Scanning</label>
+            <p>A hint between</p><label><input type="checkbox" data-scan /> Say each item</label></section>
+          <button data-scan style="display: none">Not shown</button>
+          <p><a href="#more">Not a choice</a></p>
+        </ion-content>
+      </div>
+    </div>
+  </ion-split-pane>`;
+
+const VIEWER = `
+  <ion-header><ion-button class="closeBtn">Close</ion-button></ion-header>
+  <button class="prevBtn">Previous</button><button class="playBtn">Say again</button>
+  <button class="nextBtn">Next</button>`;
+
+describe('readScreen', () => {
+  let root: HTMLElement;
+  beforeEach(() => {
+    root = document.createElement('div');
+    // Rows side by side whatever the width of the test's window.
+    root.style.cssText = 'width: 1000px; white-space: nowrap';
+    root.innerHTML = SCREEN;
+    document.body.append(root);
+  });
+  afterEach(() => root.remove());
+
+  const read = () => {
+    const { groups, items } = readScreen(document);
+    return { groups: groups.map((group) => group.name), items: items.map(nameOf) };
+  };
+
+  it('reads the shown page: the top with its first row, each row, a marked group as one row; one by one, cards first', () => {
+    expect(read()).toEqual({
+      groups: ['menu, Favourite, Cereals, Fruits', 'Vegetables, Milk', 'Scanning, Say each item'],
+      items: ['Cereals', 'Fruits', 'Vegetables', 'Milk', 'Scanning', 'Say each item', 'Favourite', 'menu'],
+    });
+  });
+
+  it("adds the fixed menu's lists after the page, and reads an open drawer alone", () => {
+    root.querySelector('ion-split-pane')!.classList.add('split-pane-visible');
+    expect(read().groups.slice(-2)).toEqual(['Screens', 'Favourites']);
+    expect(read().items.slice(-3)).toEqual(['Home', 'Touch', 'Diet']);
+    root.querySelector('ion-split-pane')!.classList.remove('split-pane-visible');
+    root.querySelector('ion-menu')!.classList.add('show-menu');
+    expect(read()).toEqual({ groups: ['Screens', 'Favourites'], items: ['Home', 'Touch', 'Diet'] });
+  });
+
+  it('reads a shown viewer in the order previous, say again, next, close; one made ahead and not shown is not read', () => {
+    const dialog = document.createElement('ion-modal');
+    dialog.className = 'overlay-hidden';
+    dialog.innerHTML = VIEWER;
+    root.append(dialog);
+    expect(read().items[0]).toBe('Cereals');
+    dialog.className = '';
+    expect(read()).toEqual({
+      groups: ['Previous, Say again, Next, Close'],
+      items: ['Previous', 'Say again', 'Next', 'Close'],
+    });
+  });
+});
