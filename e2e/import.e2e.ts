@@ -5,7 +5,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import { strToU8, zipSync, type Zippable } from 'fflate';
 import sharp from 'sharp';
 import type { CDPSession, Page } from '@playwright/test';
-import { expect, openScreen, spokenTexts, test, viewer } from './fixtures';
+import { expect, heart, heartState, openScreen, spokenTexts, storedFavorites, test, viewer } from './fixtures';
 import { listedCaptions, openOwnSection, storedPictures } from './own-pictures';
 
 /**
@@ -243,6 +243,28 @@ test.describe('boards from other apps', () => {
       'The board “Core” holds 2 pictures. They will be added to My Pictures. The package’s 77 other boards are left out: My Pictures is one board, so its first board comes in.',
     );
   });
+});
+
+test('a backup whose favourites are damaged restores the rest and leaves the device’s favourites, saying so', async ({
+  page,
+}) => {
+  const diet = await openScreen(page, '/menu/diet');
+  await heart(diet).button.click();
+  await expect.poll(() => heartState(diet)).toBe('marked');
+  const backup = obz(
+    board('My Pictures', [{ id: '1', label: 'Mum', image_id: 'i' }], [{ id: 'i', path: 'images/1.png' }]),
+    { 'images/1.png': plainPng(32, 32, 8, 9) },
+    { ext_wondavi_backup: 1, ext_wondavi_favorites: 'home,/menu/home' },
+  );
+  const section = await openOwnSection(page);
+  await section.locator('.restore-input').setInputFiles(upload('backup.obz', backup));
+  const plan = section.getByRole('alertdialog');
+  await expect(plan.locator('#restore-text')).toHaveText(
+    'This backup holds 1 picture. Restoring it replaces My Pictures on this device. The favourites in this backup cannot be read: the favourites on this device stay as they are.',
+  );
+  await plan.getByRole('button', { name: 'Replace with the backup' }).click();
+  await expect.poll(() => listedCaptions(section)).toEqual(['Mum']);
+  expect(await storedFavorites(page)).toEqual(['diet', '/menu/diet']);
 });
 
 test.describe('what a hostile board may cost', () => {

@@ -1,4 +1,5 @@
 import { Component, Injector, OnDestroy, computed, inject, signal } from '@angular/core';
+import { askToKeepSiteData } from '../platform/keep-site-data';
 import { retrying } from '../platform/lazy';
 import { ownedObjectUrls } from '../platform/object-urls';
 import { PAUSE_ATTRIBUTE } from '../switch-access/scan-attributes';
@@ -138,6 +139,8 @@ export class OwnPicturesSettingsComponent implements OnDestroy {
       this.message.set(
         plan.kind === 'backup' ? `The backup was restored: ${count}.` : `${count} added to My Pictures.`,
       );
+      await askToKeepSiteData();
+      await this.readPersisted();
     });
   }
 
@@ -193,7 +196,7 @@ export class OwnPicturesSettingsComponent implements OnDestroy {
       this.choosingSymbol.set(false);
       this.message.set('The picture was added to My Pictures.');
       // Now there is something to lose: ask the browser to keep the site's data.
-      await navigator.storage?.persist?.().catch(() => false);
+      await askToKeepSiteData();
       await this.readPersisted();
     });
   }

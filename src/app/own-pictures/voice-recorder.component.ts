@@ -60,18 +60,21 @@ export class VoiceRecorderComponent implements OnDestroy {
   protected readonly problem = signal('');
   private take?: VoiceTake;
   private voice?: Blob;
+  /** Lets go of the microphone, even while the browser is still asking for it, when the recorder goes. */
+  private readonly gone = new AbortController();
 
   protected async record(): Promise<void> {
     this.problem.set('');
     this.forget();
     try {
-      const take = (this.take = await this.capture.start());
+      const take = (this.take = await this.capture.start(undefined, this.gone.signal));
       this.state.set('recording');
       this.voice = await take.done;
       if (this.take !== take) return;
       this.takeUrl.set(URL.createObjectURL(this.voice));
       this.state.set('recorded');
     } catch (error) {
+      if (this.gone.signal.aborted) return;
       this.state.set('idle');
       this.problem.set(error instanceof OwnPictureError ? error.message : 'The voice could not be recorded.');
     }
@@ -86,7 +89,8 @@ export class VoiceRecorderComponent implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.take?.stop();
+    this.gone.abort();
+    this.take = undefined;
     this.forget();
   }
 

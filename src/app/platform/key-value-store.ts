@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import { askToKeepSiteData } from './keep-site-data';
 import { retrying } from './lazy';
 
 /** The part of a store the app needs: read and write one value under a key. */
@@ -74,6 +75,7 @@ export class KeyValueStore {
       // A write that was reported as failed must not land afterwards, behind the caller's back.
       if (late()) return;
       await backend.set(key, value);
+      void askToKeepSiteData();
     });
   }
 
@@ -143,8 +145,6 @@ export class KeyValueStore {
   }
 
   private async openBackend(): Promise<Backend> {
-    // Best effort: ask the browser not to evict the favourites under storage pressure.
-    navigator.storage?.persist?.().catch(() => undefined);
     const store = await this.openStore();
     try {
       await store.create();
