@@ -32,6 +32,7 @@ import {
   withMicrophone,
 } from './own-pictures';
 import { passGate } from './corner';
+import { notices as shownNotices, recordNotices } from './notices';
 
 const myPictures = { path: '/menu/mine', menuEntry: 'My Pictures', name: 'mine' };
 
@@ -252,17 +253,10 @@ test.describe('on a device with no voice', () => {
     await page.addInitScript(() => {
       // A synthesiser with no voices at all, as on some WebViews and locked-down devices.
       if (window.speechSynthesis) window.speechSynthesis.getVoices = () => [];
-      // Every message shown, as it comes (a message goes by itself after a while).
-      const shown: string[] = [];
-      Object.defineProperty(window, '__notices', { value: shown });
-      new MutationObserver((changes) => {
-        for (const change of changes)
-          for (const node of change.addedNodes)
-            if (node instanceof HTMLElement && node.tagName === 'ION-TOAST')
-              queueMicrotask(() => shown.push(String((node as HTMLElement & { message?: string }).message)));
-      }).observe(document, { childList: true, subtree: true });
     });
-    const notices = () => page.evaluate(() => (window as unknown as { __notices: string[] }).__notices);
+    // Every message shown, as it comes (a message goes by itself after a while).
+    await page.addInitScript(recordNotices);
+    const notices = () => shownNotices(page);
     const section = await openOwnSection(page);
     await addPicture(section, await pngFile(), 'Grandad');
     await addPicture(section, await pngFile('b.png'), 'Red cup');
