@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, shownScreen, test } from './fixtures';
+import { activeCaption, expect, shownScreen, spokenTexts, test, viewer, viewerButton } from './fixtures';
 import { everyFileFor, everyFileOnce, failCodeFiles } from './code-faults';
 
 /** The address every start-up below is for: a board, deeper than the first screen of a run. */
@@ -152,3 +152,80 @@ async function openScreenAt(page: Page, path: string): Promise<void> {
   await page.goto(path);
   await shownScreen(page);
 }
+
+declare global {
+  interface Window {
+    /** Per frame while a viewer is open: the captions said so far, and the pictures in view. */
+    __viewerFrames?: { said: number; pictures: string[] }[];
+  }
+}
+
+/**
+ * Init script: samples every frame of an open viewer: how many captions had been said when the frame began to
+ * be drawn (read in its animation frame) and the pictures in view once it was drawn (read in the task after).
+ */
+function sampleViewerFrames(): void {
+  const frames: { said: number; pictures: string[] }[] = [];
+  window.__viewerFrames = frames;
+  const pictures = (modal: Element) =>
+    [...modal.querySelectorAll<HTMLImageElement>('swiper-slide img.picture')]
+      .filter((img) => {
+        const box = img.getBoundingClientRect();
+        const inView = box.width > 0 && box.right > 0 && box.left < innerWidth;
+        return inView && img.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+      })
+      .map((img) => img.alt);
+  const tick = () => {
+    const modal = document.querySelector('ion-modal:not(.overlay-hidden)');
+    const said = window.__spoken?.length ?? 0;
+    if (modal) setTimeout(() => frames.push({ said, pictures: pictures(modal) }), 0);
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+test('the carousel’s code on its way: Next shows the picture it says, and the carousel starts there', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await page.addInitScript(sampleViewerFrames);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let holding = 0;
+  await page.route(/\/chunk-[\w-]+\.js$/, async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    // The carousel's own code (the viewer's names the carousel in its template, and is let through).
+    if (/swiper/.test(body) && !/app-image-viewer/.test(body)) {
+      holding++;
+      await held;
+    }
+    await route.fulfill({ response, body }).catch(() => undefined);
+  });
+  try {
+    await page.goto('/menu/diet');
+    const board = await shownScreen(page);
+    await expect.poll(() => holding).toBeGreaterThan(0);
+    await board.getByRole('button', { name: 'Milk', exact: true }).click();
+    await expect(viewer(page)).toBeVisible();
+    const inView = viewer(page).locator('swiper-slide.opening img.picture');
+    await expect(inView).toHaveAttribute('alt', 'Milk');
+    await viewerButton(page, 'Next picture').click();
+    await expect.poll(() => spokenTexts(page)).toEqual(['Milk', 'Sandwich']);
+    await expect(inView).toHaveAttribute('alt', 'Sandwich');
+    await expect(inView).toBeVisible();
+    const frames = await page.evaluate(() => window.__viewerFrames!);
+    // From the frame in which Sandwich was said on, Milk is never the picture in view.
+    const afterNext = frames.filter((frame) => frame.said >= 2);
+    expect(afterNext.length).toBeGreaterThan(0);
+    expect(afterNext.filter((frame) => frame.pictures.includes('Milk'))).toEqual([]);
+    expect(afterNext.at(-1)!.pictures).toEqual(['Sandwich']);
+  } finally {
+    release();
+  }
+  // The carousel runs from the picture in view, and steps on from it.
+  await expect(activeCaption(page)).toHaveText('Sandwich');
+  await viewerButton(page, 'Next picture').click();
+  await expect(activeCaption(page)).toHaveText('Chips');
+  expect(await spokenTexts(page)).toEqual(['Milk', 'Sandwich', 'Chips']);
+});

@@ -8,6 +8,8 @@ export class FakeCarousel extends Carousel {
   position = 0;
   readonly moves: [number, number][] = [];
   onFinished?: () => void;
+  /** False for a carousel whose code has not arrived: its moves are kept, none is shown. */
+  running = true;
   attach(): void {}
   ready(): void {}
   slideTo(index: number, speed: number): void {
@@ -15,6 +17,9 @@ export class FakeCarousel extends Carousel {
   }
   getActiveIndex(): Promise<number> {
     return Promise.resolve(this.position);
+  }
+  isRunning(): boolean {
+    return this.running;
   }
   /** Finishes the latest move (or a swipe to `to`), as the carousel reports it. */
   finish(to = this.moves.at(-1)?.[0] ?? this.position): void {

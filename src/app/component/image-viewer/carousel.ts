@@ -16,6 +16,11 @@ export abstract class Carousel {
   abstract ready(): void;
   abstract slideTo(index: number, speed: number): void;
   abstract getActiveIndex(): Promise<number>;
+  /**
+   * Whether a move is carried out on screen now. Until then (its code on its way, or the dialog not yet shown)
+   * a move is only kept for the start, and the viewer shows the picture itself.
+   */
+  abstract isRunning(): boolean;
 }
 
 /**
@@ -77,6 +82,10 @@ export class SwiperCarousel extends Carousel {
 
   getActiveIndex(): Promise<number> {
     return Promise.resolve(this.pending?.index ?? this.element?.swiper?.activeIndex ?? this.openedOn);
+  }
+
+  isRunning(): boolean {
+    return this.isReady && !!this.element?.swiper;
   }
 
   private load(): void {

@@ -98,6 +98,26 @@ describe('ImageViewerComponent', () => {
     expect(spoken().at(-1)).toBe('Chips');
   });
 
+  it('before the carousel runs, each step shows the picture it says, and the carousel then starts there', async () => {
+    const { viewer, carousel, element, fixture, entered, spoken } = open('diet', 'Milk');
+    carousel.running = false;
+    await entered();
+    const inView = () => {
+      fixture.detectChanges();
+      return [...element.querySelectorAll('swiper-slide.opening .caption')].map((c) => c.textContent!.trim());
+    };
+    expect(inView()).toEqual(['Milk']);
+    viewer.moveStart();
+    viewer.moveStart();
+    viewer.goPrev();
+    expect(spoken()).toEqual(['Sandwich', 'Chips', 'Sandwich']);
+    expect(inView()).toEqual(['Sandwich']);
+    // The carousel is asked to be where the picture is when it starts.
+    expect(carousel.moves.at(-1)).toEqual([viewer.activeIndexValue(), 300]);
+    viewer.playNow();
+    expect(spoken().at(-1)).toBe('Sandwich');
+  });
+
   it('says nothing for a swipe, and play afterwards says the new picture', async () => {
     const { viewer, carousel, entered, spoken } = open('health', 'Fever');
     await entered();

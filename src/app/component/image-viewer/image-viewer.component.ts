@@ -67,8 +67,11 @@ export class ImageViewerComponent implements OnInit, AfterViewInit {
   readonly slideOpts = { centeredSlides: true };
   readonly slides = inject(Carousel);
 
-  /** The position of the touched picture, shown alone until the carousel runs. */
-  protected openedAt = 0;
+  /**
+   * The picture shown alone until the carousel runs: the touched one, then the one that each step moves to, so
+   * that the picture in view is always the one whose caption was said.
+   */
+  protected readonly shownAlone = signal(0);
   private readonly carouselElement = viewChild<ElementRef<HTMLElement>>('carousel');
 
   protected readonly title = computed(() => {
@@ -98,7 +101,7 @@ export class ImageViewerComponent implements OnInit, AfterViewInit {
     const index = record.child.findIndex((entry) => entry.name === this.imgTitle());
     if (index < 0) return;
     console.log(index);
-    this.openedAt = index;
+    this.shownAlone.set(index);
     this.activeIndexValue.set(index);
     this.slides.slideTo(index, 300);
   }
@@ -151,11 +154,19 @@ export class ImageViewerComponent implements OnInit, AfterViewInit {
    * it does nothing. Both requests go out in the same task, so the child hears
    * the caption while the picture slides in; speech is sent first so that the
    * carousel's layout work does not hold the voice back.
+   *
+   * Until the carousel runs (its code still on its way) there is no move to
+   * wait for: the picture in view changes at once to the one said, and the
+   * carousel starts on it.
    */
   private step(target: number): void {
     const entry = this.childValue()[target];
     if (target < 0 || !entry) return;
     this.favoriteService.talkNow(entry.name, entry.sound);
+    if (!this.slides.isRunning()) {
+      this.shownAlone.set(target);
+      this.activeIndexValue.set(target);
+    }
     this.slides.slideTo(target, 300);
   }
 }
