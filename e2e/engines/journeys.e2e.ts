@@ -309,7 +309,8 @@ test('the family’s own pictures, kept as the app keeps them, make a board that
         context.fillRect(0, 0, 200, 150);
         // As bytes, the form the app falls back to where the store refuses Blobs (as WebKit's sessions here do).
         const store = (image: ArrayBuffer) => {
-          const request = indexedDB.open('wondavi-own-pictures', 1);
+          // At the version the app has made it, or a first one with the store the app upgrades from.
+          const request = indexedDB.open('wondavi-own-pictures');
           request.onupgradeneeded = () => request.result.createObjectStore('pictures', { keyPath: 'id' });
           request.onerror = () => reject(request.error);
           request.onsuccess = () => {
