@@ -47,19 +47,30 @@ describe('WindowSync lock', () => {
     expect(order).toEqual(['first slow', 'first settled', 'second ran']);
   });
 
-  it('counts the wait in the queue as slow too, and clears the timer when done in time', async () => {
-    const sync = new WindowSync();
-    const queue = sharedQueue(sync, `window-sync-queue-${Math.random()}`);
+  it('counts the wait in the queue as slow too', async () => {
+    const queue = sharedQueue(new WindowSync(), `window-sync-queue-${Math.random()}`);
     let finish!: () => void;
     const first = queue(() => new Promise<void>((resolve) => (finish = resolve)));
     const late = vi.fn();
-    const quick = vi.fn();
     const second = queue(async () => undefined, { onSlow: late, slowAfterMs: 10 });
     await new Promise((resolve) => setTimeout(resolve, 40));
     finish();
     await Promise.all([first, second]);
-    await queue(async () => undefined, { onSlow: quick, slowAfterMs: 10 });
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    expect([late.mock.calls.length, quick.mock.calls.length]).toEqual([1, 0]);
+    expect(late).toHaveBeenCalledTimes(1);
+  });
+
+  it('never says that work is slow once it has settled', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const sync = new WindowSync();
+      const queue = sharedQueue(sync, `window-sync-settled-${Math.random()}`);
+      const onSlow = vi.fn();
+      await queue(async () => undefined, { onSlow });
+      await sync.exclusive(`window-sync-settled-${Math.random()}`, async () => undefined, { onSlow });
+      vi.advanceTimersByTime(10 * WindowSync.LOCK_LIMIT_MS);
+      expect(onSlow).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
