@@ -198,5 +198,50 @@ test.describe('a new version deployed while the app is open', () => {
       await expect(screen(page).locator('ion-header ion-title')).toHaveText('Home');
       expect(pageErrors).toEqual([]);
     });
+
+    test('the tab of the first visit comes under the worker once the copy is complete, and is offered the new version', async ({
+      page,
+      pageErrors,
+    }) => {
+      server.serve(builds.before);
+      await page.goto(`${server.url}/menu/diet`);
+      await shownScreen(page);
+      // The same page throughout, until the switch: no reload brings it under the worker.
+      await page.evaluate(() => ((window as { firstPage?: boolean }).firstPage = true));
+      const samePage = () => page.evaluate(() => (window as { firstPage?: boolean }).firstPage === true);
+      // The app asks at each check (here: shown again) and each change of screen; the worker takes it once its
+      // copy is complete.
+      await expect
+        .poll(
+          async () => {
+            await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+            return page.evaluate(() => !!navigator.serviceWorker.controller);
+          },
+          { timeout: 90_000, intervals: [1000] },
+        )
+        .toBe(true);
+      expect(await samePage()).toBe(true);
+      await expect.poll(() => latestVersion(page), { timeout: 60_000 }).toBeTruthy();
+      const first = await latestVersion(page);
+
+      server.serve(builds.after);
+      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+      await expect.poll(() => latestVersion(page), { timeout: 60_000 }).not.toBe(first);
+      // Not under a touch: the viewer opened now stays, on the old version.
+      await screen(page).locator('ion-card').filter({ hasText: 'Milk' }).first().click();
+      await expectViewerAt(page, 'Milk');
+      await page.waitForTimeout(1000);
+      expect(await samePage()).toBe(true);
+      expect(await runningBuild(page)).toBe('A');
+      await viewerButton(page, 'Close').click();
+      await expect(viewer(page)).toHaveCount(0);
+
+      const loaded = page.waitForEvent('load', { timeout: 30_000 });
+      await openByMenu(page, screenNamed('home')).catch(() => undefined);
+      await loaded;
+      await expect.poll(() => runningBuild(page)).toBe('B');
+      await expect(page).toHaveURL(/\/menu\/home$/);
+      expect(pageErrors).toEqual([]);
+    });
   });
 });

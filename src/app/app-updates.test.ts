@@ -7,12 +7,18 @@ import { Subject } from 'rxjs';
 import { AppUpdates } from './app-updates';
 import { retrying } from './platform/lazy';
 import { PageLoader } from './platform/page-loader';
+import { WorkerControl } from './platform/worker-control';
 import { settle } from '../testing/setup';
 
 @Component({ template: '' })
 class BlankPage {}
 
-function start({ running = 'main-A.js', latest = 'main-A.js' as string | undefined, viewerOpen = false } = {}) {
+function start({
+  running = 'main-A.js',
+  latest = 'main-A.js' as string | undefined,
+  viewerOpen = false,
+  controlled = true,
+} = {}) {
   const steps: string[] = [];
   const versionUpdates = new Subject<VersionEvent>();
   const unrecoverable = new Subject<{ type: 'UNRECOVERABLE_STATE'; reason: string }>();
@@ -34,6 +40,13 @@ function start({ running = 'main-A.js', latest = 'main-A.js' as string | undefin
     open: (url: string) => void steps.push(`open ${url}`),
   };
   const modals = { getTop: async () => (viewerOpen ? ({} as HTMLIonModalElement) : undefined) };
+  let nowControlled = () => undefined as void;
+  const worker = {
+    controlled: () => controlled,
+    askToControl: async () => void steps.push('ask to be controlled'),
+    introduce: async () => void steps.push('introduce'),
+    onControlled: (then: () => void) => ((nowControlled = then), () => (nowControlled = () => undefined)),
+  };
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -47,6 +60,7 @@ function start({ running = 'main-A.js', latest = 'main-A.js' as string | undefin
       { provide: SwUpdate, useValue: updates },
       { provide: PageLoader, useValue: page },
       { provide: ModalController, useValue: modals },
+      { provide: WorkerControl, useValue: worker },
     ],
   });
   TestBed.inject(AppUpdates).start();
@@ -60,7 +74,11 @@ function start({ running = 'main-A.js', latest = 'main-A.js' as string | undefin
     await TestBed.inject(Router).navigateByUrl(url);
     await settle();
   };
-  return { steps, ready, go, unrecoverable, setViewerOpen: (open: boolean) => (viewerOpen = open) };
+  const takenByWorker = () => {
+    controlled = true;
+    nowControlled();
+  };
+  return { steps, ready, go, unrecoverable, takenByWorker, setViewerOpen: (open: boolean) => (viewerOpen = open) };
 }
 
 describe('AppUpdates', () => {
@@ -91,6 +109,23 @@ describe('AppUpdates', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('in the tab of a first visit, asks to come under the worker, and meanwhile finds a new build by comparing', async () => {
+    const { steps, go, takenByWorker } = start({ controlled: false, latest: 'main-B.js' });
+    await go('/menu/diet');
+    expect(steps).toEqual(['ask to be controlled']);
+    document.dispatchEvent(new Event('visibilitychange'));
+    await settle();
+    // The worker's own check would never answer a page it does not control: the builds are compared instead.
+    expect(steps).toEqual(['ask to be controlled', 'ask to be controlled']);
+    await go('/menu/home');
+    expect(steps.slice(2, 3)).toEqual(['open /menu/home']);
+    // Once the worker takes the page, its own check runs.
+    steps.length = 0;
+    takenByWorker();
+    await settle();
+    expect(steps).toEqual(['introduce', 'check']);
   });
 
   it('reloads when the service worker can no longer serve the page', () => {

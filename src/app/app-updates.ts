@@ -1,10 +1,11 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
-import { NavigationError, NavigationStart, Router } from '@angular/router';
+import { NavigationEnd, NavigationError, NavigationStart, Router } from '@angular/router';
 import { SwUpdate } from '@angular/service-worker';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { filter } from 'rxjs';
 import { onLoadFailure } from './platform/lazy';
 import { PageLoader } from './platform/page-loader';
+import { WorkerControl } from './platform/worker-control';
 
 /** How often an open app asks whether there is a new version, besides when it is shown again. */
 const CHECK_EVERY_MS = 6 * 60 * 60 * 1000;
@@ -16,6 +17,13 @@ const CHECK_EVERY_MS = 6 * 60 * 60 * 1000;
  * the next change of screen with no viewer open, by loading that screen anew;
  * never in the middle of a touch. A service worker that can no longer serve
  * this page's files reloads it.
+ *
+ * The tab of a first visit is left to the network while the worker makes
+ * the offline copy (so that the child's first touches do not wait behind
+ * it); it asks to come under the worker at each check and each change of
+ * screen, and the worker takes it once the copy is complete. Until then its
+ * checks compare the server's build with its own, and a new one is loaded
+ * at the next change of screen with no viewer open, as above.
  *
  * Without one (first visit, or a browser without service workers) the server
  * may drop this page's code files under it. A code file that fails to load is
@@ -30,8 +38,11 @@ export class AppUpdates {
   private readonly modals = inject(ModalController);
   private readonly page = inject(PageLoader);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly worker = inject(WorkerControl);
 
   private versionReady = false;
+  /** The server has another build, found by a page the worker does not control yet. */
+  private buildChanged = false;
   private checkingBuild = false;
   private switching = false;
 
@@ -44,7 +55,10 @@ export class AppUpdates {
       this.watchForVersions();
     }
     const navigations = this.router.events.subscribe((event) => {
-      if (event instanceof NavigationStart && this.versionReady) void this.switchAt(event.url);
+      if (event instanceof NavigationStart && (this.versionReady || this.buildChanged)) void this.switchAt(event.url);
+      // A screen has just been opened, not touched yet: a good moment for the worker to take the page.
+      if (event instanceof NavigationEnd && this.updates.isEnabled && !this.worker.controlled())
+        void this.worker.askToControl();
       // A screen whose code failed to load: after a reload, open the screen that was asked for.
       if (event instanceof NavigationError) void this.reloadIfRedeployed(event.url);
     });
@@ -54,7 +68,15 @@ export class AppUpdates {
   }
 
   private watchForVersions(): void {
-    const check = () => this.updates.checkForUpdate().catch(() => false);
+    const check = async () => {
+      // The worker's own check needs a page it controls: it would never answer this one.
+      if (this.worker.controlled()) return this.updates.checkForUpdate().catch(() => false);
+      void this.worker.askToControl();
+      const latest = await this.page.latestBuild();
+      if (latest && latest !== this.page.runningBuild()) this.buildChanged = true;
+      return this.buildChanged;
+    };
+    this.destroyRef.onDestroy(this.worker.onControlled(() => void this.worker.introduce().then(check)));
     // Tablets stay open on one board for days: ask when the app is shown again, and now and then.
     const checkWhenShown = () => {
       if (document.visibilityState === 'visible') void check();
@@ -70,7 +92,7 @@ export class AppUpdates {
   private async switchAt(url: string): Promise<void> {
     if (this.switching || (await this.modals.getTop())) return;
     this.switching = true;
-    await this.updates.activateUpdate().catch(() => false);
+    if (this.versionReady) await this.updates.activateUpdate().catch(() => false);
     this.page.open(url);
   }
 
