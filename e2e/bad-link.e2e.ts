@@ -1,5 +1,16 @@
 import type { Page } from '@playwright/test';
-import { activeCaption, expect, shownScreen, spokenTexts, test, viewer, viewerButton } from './fixtures';
+import {
+  activeCaption,
+  expect,
+  putStoredValue,
+  shownScreen,
+  spokenTexts,
+  storeSettled,
+  test,
+  viewer,
+  viewerButton,
+  watchStore,
+} from './fixtures';
 import { everyFileFor, everyFileOnce, failCodeFiles } from './code-faults';
 
 /** The address every start-up below is for: a board, deeper than the first screen of a run. */
@@ -85,6 +96,51 @@ async function pixelAt(page: Page, x: number, y: number): Promise<[number, numbe
   const { data } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
   return [data[0], data[1], data[2]];
 }
+
+test.describe('the loading screen with switch scanning on', () => {
+  test.use({ failOnPageErrors: false, hasTouch: true });
+
+  test('the scan highlights "Try again", and a touch anywhere chooses it', async ({ page }) => {
+    test.setTimeout(60_000);
+    await watchStore(page);
+    await page.goto('/menu/about');
+    await storeSettled(page);
+    await putStoredValue(page, 'switchAccess', {
+      ...{ version: 2, scanning: true, stepMs: 1000, touchAnywhere: true, pattern: 'items', spoken: false },
+      ...{ loops: 3, acceptMs: 0, chooseOn: 'press' },
+    });
+    // The menu shell's code fails until the switch is pressed; the scanner's own code comes.
+    let failing = true;
+    await page.route(/\/chunk-[\w-]+\.js$/, async (route) => {
+      // A request of the page being left is dropped by the browser: nothing to answer.
+      try {
+        const response = await route.fetch();
+        const body = await response.text();
+        if (failing && /favourites-heading/.test(body)) return await route.abort('connectionreset');
+        await route.fulfill({ response, body });
+      } catch {
+        // gone
+      }
+    });
+    await page.addInitScript(() => {
+      const clicks = { count: 0 };
+      Object.defineProperty(window, '__retryClicks', { value: clicks });
+      document.addEventListener('click', (event) => {
+        if ((event.target as Element).closest?.('.loading-retry')) clicks.count++;
+      });
+    });
+    await page.goto(ADDRESS, { waitUntil: 'commit' });
+    const retry = page.locator('#loading-screen .loading-retry');
+    await expect(retry).toBeVisible();
+    await expect(retry).toHaveClass(/scan-highlight/, { timeout: 10_000 });
+    failing = false;
+    await page.touchscreen.tap(20, 20);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __retryClicks: { count: number } }).__retryClicks.count))
+      .toBe(1);
+    await expectBoardShown(page);
+  });
+});
 
 /** The code of the ten boards (each module names its board's element). */
 const BOARD_CODE = /app-(earlybird|school|hobbies|diet|bedtime|touch|expressions|health|sports|dayout)\b/;

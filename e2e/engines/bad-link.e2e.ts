@@ -19,3 +19,25 @@ test('every code file failing once at the start: the address is reached with no 
     await proxy.stop();
   }
 });
+
+test('a board’s code failing once in the background: a menu choice still opens it', async ({ tab }) => {
+  test.setTimeout(120_000);
+  const proxy = await dropFirstCodeAnswers(/app-health\b/);
+  try {
+    const first = new Tab(tab.engine, proxy.origin);
+    await first.open('/menu/about');
+    // The router fetches every board's code once the first screen is settled: the Health board's fails.
+    await expect.poll(() => proxy.failed.length, { timeout: 30_000 }).toBe(1);
+    await first.tap(`${SHOWN} ion-menu-button`);
+    await first.tap('ion-menu .screen-list ion-item', 'Health');
+    await expect
+      .poll(
+        () => first.evaluate((shown) => document.querySelector(`${shown} ion-title`)?.textContent?.trim() ?? '', SHOWN),
+        { timeout: 60_000 },
+      )
+      .toBe('Health');
+    expect(await first.path()).toBe('/menu/health');
+  } finally {
+    await proxy.stop();
+  }
+});

@@ -1,6 +1,7 @@
 import { DOCUMENT, DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { Location } from '@angular/common';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
+import { failedFileArrives } from './platform/lazy';
 import { LoadingScreen } from './platform/loading-screen';
 import { PageLoader } from './platform/page-loader';
 
@@ -20,9 +21,6 @@ export const EVERY_MS = 15_000;
  * try goes on from there at once.
  */
 export const TRIES_PER_ROUND = 4;
-
-/** How engines name the file of a failed dynamic import (Chromium, Firefox; Safari names none). */
-const FAILED_FILE = /(?:dynamically imported module|module script failed)[^h]*(https?:\/\/\S+?\.js)\b/;
 
 /**
  * Keeps the first screen coming until it is on show. Until then the app's
@@ -151,24 +149,12 @@ export class StartupScreen {
         );
         if (opened || !this.waiting()) return;
       }
-      if ((await this.failedFileArrives()) && this.page.reloadToRecover(url, asked)) return;
+      if ((await failedFileArrives(this.lastError)) && this.page.reloadToRecover(url, asked)) return;
     } finally {
       this.trying = false;
     }
     this.failed = true;
     this.loadingScreen.show('failed');
     this.scheduleRound();
-  }
-
-  /** Whether the file whose download failed last can be fetched now, from the network. */
-  private async failedFileArrives(): Promise<boolean> {
-    const message = this.lastError instanceof Error ? this.lastError.message : String(this.lastError);
-    const file = FAILED_FILE.exec(message)?.[1];
-    if (!file) return false;
-    try {
-      return (await fetch(file, { cache: 'no-store' })).ok;
-    } catch {
-      return false;
-    }
   }
 }

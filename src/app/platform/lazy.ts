@@ -47,6 +47,25 @@ export function retrying<T>(load: () => Promise<T>, { report = true } = {}): () 
   return () => attempt(false);
 }
 
+/** How Chromium and Firefox name the file of a failed dynamic import (Safari names none). */
+const FAILED_FILE = /(?:dynamically imported module|module script failed)[^h]*(https?:\/\/\S+?\.js)\b/;
+
+/**
+ * Whether the file of a failed dynamic import (`error`) can be fetched now, from the network. When it can but
+ * importing it again still fails, the engine keeps the failure for the page's life (Firefox does; Chromium and
+ * Safari ask again for every file that failed): only a new page load brings the code.
+ */
+export async function failedFileArrives(error: unknown): Promise<boolean> {
+  const message = error instanceof Error ? error.message : String(error);
+  const file = FAILED_FILE.exec(message)?.[1];
+  if (!file) return false;
+  try {
+    return (await fetch(file, { cache: 'no-store' })).ok;
+  } catch {
+    return false;
+  }
+}
+
 /** How engines word a dynamic import whose file could not be fetched (Chromium, Firefox, Safari). */
 const FAILED_IMPORT =
   /Failed to fetch dynamically imported module|error loading dynamically imported module|Importing a module script failed/;

@@ -54,7 +54,12 @@ export function readScreen(doc: Document): ScanLayout<HTMLElement> {
   };
 }
 
+/** The start page's loading screen: over everything while it is shown, with its one choice. */
+const LOADING_SCREEN_CHOICE = '#loading-screen:not([hidden]) .loading-retry';
+
 function shownOn(doc: Document): Shown {
+  const retry = doc.querySelector<HTMLElement>(LOADING_SCREEN_CHOICE);
+  if (retry) return { kind: 'dialog', groups: [{ name: names([retry]), items: [retry] }] };
   const dialog = [...doc.querySelectorAll<HTMLElement>(SHOWN_DIALOG)].pop();
   if (dialog) {
     const items = visible(VIEWER_CONTROLS.map((selector) => dialog.querySelector<HTMLElement>(selector)));

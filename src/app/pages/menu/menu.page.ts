@@ -27,6 +27,8 @@ import { FavoriteService } from '../../favorite.service';
 import { MINE } from '../../own-pictures/mine-row';
 import { OwnPictures } from '../../own-pictures/own-pictures';
 import { whenIdle } from '../../platform/idle';
+import { failedFileArrives } from '../../platform/lazy';
+import { PageLoader } from '../../platform/page-loader';
 
 /** One entry of the side menu. */
 export interface MenuEntry {
@@ -80,6 +82,7 @@ export class MenuPage {
   private readonly ownPictures = inject(OwnPictures);
   private readonly menu = viewChild.required<unknown, ElementRef<HTMLIonMenuElement>>('menu', { read: ElementRef });
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly page = inject(PageLoader);
 
   readonly pages: readonly MenuEntry[] = [
     { title: 'About App', url: screenUrl('about') },
@@ -126,6 +129,8 @@ export class MenuPage {
    */
   protected readonly failedChoice = signal<MenuEntry | undefined>(undefined);
   private retry?: ReturnType<typeof setTimeout>;
+  /** The tries of `failedChoice` that failed in a row. */
+  private failures = 0;
 
   /**
    * The screen asked for that has not arrived after `SAY_COMING_AFTER_MS` (its code is on its way), however it
@@ -259,7 +264,14 @@ export class MenuPage {
   /** Says that `entry` could not be opened, and tries it again in a moment. */
   private retryLater(entry: MenuEntry, error: unknown): void {
     console.warn(`${entry.url} could not be opened, trying again`, error);
+    this.failures = this.failedChoice() === entry ? this.failures + 1 : 1;
     this.failedChoice.set(entry);
+    // Tried again and failed while its file comes: the engine keeps the failure for this page, and only a new
+    // page load at the choice brings its code.
+    if (this.failures >= 2)
+      void failedFileArrives(error).then((arrives) => {
+        if (arrives && this.failedChoice() === entry) this.page.reloadToRecover(entry.url, false);
+      });
     // Still on its way: the bar stays while the choice is tried again.
     this.coming.set({ title: entry.title, box: this.coming()?.box ?? this.underTitleBar() });
     clearTimeout(this.retry);
