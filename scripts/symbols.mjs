@@ -1,7 +1,11 @@
 // Writes the symbols that the carers' corner searches ("Choose a symbol") into .symbols/, from the npm packages
 // (nothing is committed: the folder is rebuilt from node_modules and the build copies it to www/symbols/):
 //   - svg/<name>.svg     every OpenMoji symbol of @iconify-json/openmoji (the set the catalogue pictures come from),
-//                        one small file each, fetched only when a search shows it or a carer chooses it;
+//                        one small file each, fetched only when a carer chooses it (it is drawn into the picture
+//                        kept);
+//   - thumb/<name>.webp  the same symbol as a small picture (96 px), for the search's results: an SVG is laid
+//                        out and drawn on the page's own thread, a WebP is decoded beside it, so that two dozen
+//                        of them arriving do not hold up the next keystroke;
 //   - names.txt          the search index, one line per symbol: name, label (only where the name does not spell
 //                        it), how its skin-tone variants are named (see TONES below), and "1" for a brand's logo,
 //                        which a search shows after everything else that matches as well; variants have no lines
@@ -20,6 +24,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { getIconData, iconToHTML, iconToSVG } from '@iconify/utils';
+import sharp from 'sharp';
 
 const require = createRequire(import.meta.url);
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -30,6 +35,8 @@ const SELF = fileURLToPath(import.meta.url);
 export const TONES = ['light', 'medium-light', 'medium', 'medium-dark', 'dark'];
 /** A name becomes a file name and an address: nothing but these characters may reach either. */
 const SAFE_NAME = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
+/** The side of a result's picture: 56 CSS pixels on the screen, sharp enough at twice that. */
+const THUMB_SIDE = 96;
 
 const iconSetPath = require.resolve('@iconify-json/openmoji/icons.json');
 const charsPath = require.resolve('@iconify-json/openmoji/chars.json');
@@ -141,12 +148,27 @@ for (const name of listed) {
 
 rmSync(OUT, { recursive: true, force: true });
 mkdirSync(join(OUT, 'svg'), { recursive: true });
+mkdirSync(join(OUT, 'thumb'), { recursive: true });
 const header = `wondavi-symbols ${stamp}`;
 writeFileSync(join(OUT, 'names.txt'), [header, ...nameLines].join('\n') + '\n');
 writeFileSync(join(OUT, 'keywords.txt'), [header, ...keywordLines].join('\n') + '\n');
-for (const name of names) {
+const drawings = names.map((name) => {
   const { attributes, body } = iconToSVG(getIconData(iconSet, name), { height: 'auto' });
-  writeFileSync(join(OUT, 'svg', `${name}.svg`), iconToHTML(body, attributes));
+  const svg = iconToHTML(body, attributes);
+  writeFileSync(join(OUT, 'svg', `${name}.svg`), svg);
+  return { name, svg };
+});
+// sharp draws on its own threads: a few dozen at a time keeps them all busy.
+for (let start = 0; start < drawings.length; start += 64) {
+  await Promise.all(
+    drawings.slice(start, start + 64).map(({ name, svg }) =>
+      // The drawings are 72 units a side, read at 72 dpi: drawn at THUMB_SIDE dpi they come out THUMB_SIDE wide.
+      sharp(Buffer.from(svg), { density: THUMB_SIDE })
+        .resize(THUMB_SIDE, THUMB_SIDE)
+        .webp({ quality: 80, alphaQuality: 80 })
+        .toFile(join(OUT, 'thumb', `${name}.webp`)),
+    ),
+  );
 }
 const iconsPackage = require('@iconify-json/openmoji/package.json');
 const openmojiPackage = require('openmoji/package.json');

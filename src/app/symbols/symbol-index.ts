@@ -32,6 +32,9 @@ export interface SymbolIndex {
   readonly entries: readonly SymbolEntry[];
   /** The words of the names and labels; then, once their file is in, the keywords. */
   readonly lists: readonly WordList[];
+  /** Per entry, how many words its name has, and what it loses in every ranking (see `searchSymbols`). */
+  readonly nameWords: Int32Array;
+  readonly handicap: Float64Array;
 }
 
 /** Words, sorted, with the entries each belongs to: a prefix is a range of them. */
@@ -147,14 +150,24 @@ export function parseSymbolIndex(namesText: string): SymbolIndex {
     };
     entries.push(entry);
     if (!safe) continue;
-    const own = searchWords(entry.label);
+    // Most labels are their names spelt out: their words are the name's, with nothing to work out.
+    const own = label ? searchWords(label) : name.split('-');
     own.forEach((word, place) => add(word, { entry: entry.order, place }));
+    if (!label) continue;
     // A label spelt otherwise than its name is found by both, and by each part of a word with an apostrophe
     // ("d’Ivoire" by "ivoire" as well as "divoire").
-    const also = [...name.split('-'), ...searchWords(entry.label.replace(/['’]/g, ' '))];
+    const also = [...name.split('-'), ...searchWords(label.replace(/['’]/g, ' '))];
     for (const word of new Set(also)) if (!own.includes(word)) add(word, { entry: entry.order, place: own.length });
   }
-  return { stamp, entries, lists: [wordList(postings)] };
+  const nameWords = new Int32Array(entries.length);
+  const handicap = new Float64Array(entries.length);
+  entries.forEach((entry, i) => {
+    nameWords[i] = entry.name.split('-').length;
+    // Two people in two tones after the same couple in one tone or none; a brand's logo after the things a
+    // board shows.
+    handicap[i] = (entry.name.includes('-skin-tone') ? 30 : 0) + (entry.aside ? 60 : 0);
+  });
+  return { stamp, entries, lists: [wordList(postings)], nameWords, handicap };
 }
 
 /**
@@ -169,8 +182,10 @@ export function addKeywords(index: SymbolIndex, keywordsText: string): SymbolInd
   const lines = keywordsText.split('\n');
   const count = Math.min(index.entries.length, lines.length - 1);
   for (let entry = 0; entry < count; entry++) {
-    if (!index.entries[entry].name) continue;
-    for (const word of new Set(searchWords(lines[entry + 1]))) add(word, { entry, place: -1 });
+    const line = lines[entry + 1];
+    if (!line || !index.entries[entry].name) continue;
+    // The build writes each symbol's keywords as search words already, once each.
+    for (const word of line.split(' ')) if (word) add(word, { entry, place: -1 });
   }
   return { ...index, lists: [index.lists[0], wordList(postings)] };
 }
@@ -209,38 +224,44 @@ function wordScore(typed: string, word: string, place: number): number {
  */
 export function searchSymbols(index: SymbolIndex, query: string, limit = 48): SymbolResults {
   const typed = [...new Set(searchWords(query))];
-  if (!typed.length) return { shown: [], total: 0 };
-  let scores: Map<number, number> | undefined;
-  for (const word of typed) {
-    const best = new Map<number, number>();
+  const count = index.entries.length;
+  if (!typed.length || !count) return { shown: [], total: 0 };
+  // Typed arrays rather than maps: a first letter matches a third of the set, at every keystroke.
+  let total = new Float64Array(count);
+  let matched: number[] = [];
+  for (let t = 0; t < typed.length; t++) {
+    const best = new Float64Array(count);
+    const found: number[] = [];
     const look = (sought: string, bonus: number) => {
       for (const { words, postings } of index.lists) {
         for (let i = lowerBound(words, sought); i < words.length && words[i].startsWith(sought); i++) {
           for (const { entry, place } of postings.get(words[i])!) {
-            if (scores && !scores.has(entry)) continue;
-            const score = wordScore(sought, words[i], place) + bonus;
-            if (score > (best.get(entry) ?? 0)) best.set(entry, score);
+            // After the first word, only the symbols that every earlier word found.
+            if (t > 0 && total[entry] === 0) continue;
+            // Never 0, which marks an entry not found.
+            const score = Math.max(1, wordScore(sought, words[i], place) + bonus);
+            if (best[entry] === 0) found.push(entry);
+            if (score > best[entry]) best[entry] = score;
           }
         }
       }
     };
-    look(word, 0);
-    for (const other of ALSO_MEANS[word] ?? []) look(other, -5);
-    if (scores) for (const [entry, score] of best) best.set(entry, score + scores.get(entry)!);
-    scores = best;
-    if (!scores.size) return { shown: [], total: 0 };
+    look(typed[t], 0);
+    for (const other of ALSO_MEANS[typed[t]] ?? []) look(other, -5);
+    if (!found.length) return { shown: [], total: 0 };
+    for (const entry of found) best[entry] += total[entry];
+    total = best;
+    matched = found;
   }
-  const ranked = [...scores!].map(([entry, score]) => {
-    const symbol = index.entries[entry];
+  const score = new Float64Array(count);
+  for (const entry of matched) {
     // Names no longer than what was typed ("dog" for "dog", not "dog face"), a little ahead.
-    const extraWords = Math.max(0, symbol.name.split('-').length - typed.length);
-    // Two people in two tones: the same couple in one tone, or none, comes first.
-    const twoTones = symbol.name.includes('-skin-tone') ? 30 : 0;
-    const aside = symbol.aside ? 60 : 0;
-    return { symbol, score: score - 3 * Math.min(extraWords, 5) - twoTones - aside };
-  });
-  ranked.sort((a, b) => b.score - a.score || a.symbol.order - b.symbol.order);
-  return { shown: ranked.slice(0, limit).map((r) => r.symbol), total: ranked.length };
+    const extraWords = Math.min(5, Math.max(0, index.nameWords[entry] - typed.length));
+    score[entry] = total[entry] - 3 * extraWords - index.handicap[entry];
+  }
+  // Entries are in the index's order, so the smaller one is the more familiar on a tie.
+  matched.sort((a, b) => score[b] - score[a] || a - b);
+  return { shown: matched.slice(0, limit).map((entry) => index.entries[entry]), total: matched.length };
 }
 
 /** The name of a person's symbol in one skin tone; the symbol itself when it has no tones or none is asked. */

@@ -58,28 +58,28 @@ export class SymbolLibrary {
   }
 
   private async fetchIndex(): Promise<void> {
-    if (!this.index()) this.state.set('loading');
-    // Both files are asked for at once: the keywords come down while the names are read.
-    const keywords = this.files.text('keywords.txt');
-    keywords.catch(() => undefined); // answered below, once the names are in
-    try {
-      if (!this.index()) this.index.set(parseSymbolIndex(await this.files.text('names.txt')));
-    } catch {
-      this.state.set('failed');
-      return;
+    if (!this.index()) {
+      this.state.set('loading');
+      // The names first, alone: on a slow link two files at once would share it, and both come late.
+      try {
+        this.index.set(parseSymbolIndex(await this.files.text('names.txt')));
+      } catch {
+        this.state.set('failed');
+        return;
+      }
     }
     this.state.set('ready');
     try {
-      const text = await keywords;
+      const text = await this.files.text('keywords.txt');
       this.index.update((index) => index && addKeywords(index, text));
     } catch {
       // The names alone still find every symbol by its name; the next load() asks for the keywords again.
     }
   }
 
-  /** The address of a symbol's drawing, for a result's thumbnail. */
-  drawingUrl(name: string): string {
-    return this.files.url(`svg/${name}.svg`);
+  /** The address of a symbol's small picture, for a result. */
+  thumbnailUrl(name: string): string {
+    return this.files.url(`thumb/${name}.webp`);
   }
 
   /** A symbol's picture as the family's pictures keep it: a PNG, drawn from its SVG. */

@@ -72,6 +72,7 @@ describe('SymbolPickerComponent', () => {
   it('searches by name as soon as the names are in, and by keyword once they follow', async () => {
     const { files, update, type, results, status } = await render();
     expect(status()).toBe('Fetching the symbols…');
+    expect([...files.texts.keys()]).toEqual(['names.txt']);
     files.texts.get('names.txt')!.resolve(NAMES);
     await update();
     await type('cat');
@@ -89,6 +90,9 @@ describe('SymbolPickerComponent', () => {
   it('hands on the chosen symbol as a PNG, a person in the tone chosen, and only the latest choice', async () => {
     const { files, update, type, chosen, button, element } = await render();
     files.texts.get('names.txt')!.resolve(NAMES);
+    await update();
+    // The keywords are asked for once the names are in, not beside them, so that the names come first.
+    expect([...files.texts.keys()]).toEqual(['names.txt', 'keywords.txt']);
     files.texts.get('keywords.txt')!.resolve(KEYWORDS);
     await update();
     await type('c');

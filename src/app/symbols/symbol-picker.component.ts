@@ -27,7 +27,7 @@ export interface ChosenSymbol {
 }
 
 /** Results shown at once; "Show more" adds as many again. */
-const PAGE = 48;
+const PAGE = 24;
 /** How long the typing pauses before the number of results is said: a screen reader need not say every keystroke's. */
 const SAY_AFTER_MS = 700;
 
@@ -135,7 +135,7 @@ export class SymbolPickerComponent implements OnDestroy {
   }
 
   protected drawing(entry: SymbolEntry, tone?: SkinTone): string {
-    return this.library.drawingUrl(toneName(entry, tone));
+    return this.library.thumbnailUrl(toneName(entry, tone));
   }
 
   protected isChosen(entry: SymbolEntry): boolean {
