@@ -4,6 +4,7 @@ const SIDE = 512;
 const MARGIN = 40;
 const INK = '#1b2a41';
 const PAPER = '#fdf6e3';
+const FONT = "'Acme', sans-serif";
 
 /**
  * A plain tile with the caption written large on it, for a button that came
@@ -16,6 +17,8 @@ export async function drawWordTile(caption: string): Promise<Blob> {
   canvas.height = SIDE;
   const context = canvas.getContext('2d');
   if (!context) throw new OwnPictureError('This device cannot prepare pictures. Nothing was kept.');
+  // The app's own letters, as on the card above the tile; every tile waits for them so that all look alike.
+  await document.fonts?.load(`64px ${FONT}`).catch(() => undefined);
   context.fillStyle = PAPER;
   context.fillRect(0, 0, SIDE, SIDE);
   context.fillStyle = INK;
@@ -26,7 +29,7 @@ export async function drawWordTile(caption: string): Promise<Blob> {
   let size = 160;
   let lines: string[] = [caption];
   for (; size >= 24; size -= 8) {
-    context.font = `bold ${size}px sans-serif`;
+    context.font = `${size}px ${FONT}`;
     lines = wrap(context, caption, SIDE - 2 * MARGIN);
     const tallEnough = lines.length * size * 1.2 <= SIDE - 2 * MARGIN;
     if (tallEnough && lines.every((line) => context.measureText(line).width <= SIDE - 2 * MARGIN)) break;
