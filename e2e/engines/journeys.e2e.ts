@@ -1,4 +1,4 @@
-import { openCorner } from './corner-kit';
+import { openCorner, passGate } from './corner-kit';
 import { expect, heardOnce, ownPort, ownServer, SHOWN, Tab, test, VIEWER } from './harness';
 
 const card = (tab: Tab, caption: string) => tab.tap(`${SHOWN} ion-card`, caption);
@@ -339,4 +339,67 @@ test('the family’s own pictures, kept as the app keeps them, make a board that
   await card(tab, 'Grandad');
   await viewerAt(tab, 'Grandad');
   if (tab.name === 'webkit') await expect.poll(() => tab.heard()).toEqual(['speak Grandad']);
+});
+
+test('a picture kept in the corner is written as the engine’s store takes it, and is there after a reload', async ({
+  tab,
+}) => {
+  const section = 'app-own-pictures-settings';
+  await openCorner(tab);
+  // A photo chosen from the files: the file input handed a file as the browser's own picker does.
+  await tab.evaluate(
+    (css) =>
+      new Promise<void>((resolve, reject) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 200;
+        canvas.height = 150;
+        const context = canvas.getContext('2d')!;
+        context.fillStyle = '#3a3';
+        context.fillRect(0, 0, 200, 150);
+        canvas.toBlob((blob) => {
+          const input = document.querySelector(`${css} input.choose-input`) as HTMLInputElement | null;
+          if (!blob || !input) return reject(new Error('no picture or no file input'));
+          const files = new DataTransfer();
+          files.items.add(new File([blob], 'grandad.png', { type: 'image/png' }));
+          input.files = files.files;
+          input.dispatchEvent(new Event('change', { bubbles: true }));
+          resolve();
+        }, 'image/png');
+      }),
+    section,
+  );
+  const caption = `${section} [aria-label="New picture"] input[type="text"]`;
+  await expect.poll(() => tab.evaluate((css) => !!document.querySelector(css), caption)).toBe(true);
+  await tab.evaluate((css) => {
+    const input = document.querySelector(css) as HTMLInputElement;
+    input.value = 'Grandad';
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  }, caption);
+  await tab.tap(`${section} button`, 'Keep picture');
+  const listed = () =>
+    tab.evaluate(
+      (css) => [...document.querySelectorAll(`${css} .own-picture .caption`)].map((c) => c.textContent?.trim()),
+      section,
+    );
+  await expect.poll(listed).toEqual(['Grandad']);
+  // Bytes only where the store refuses Blobs: WebKitGTK's sessions here do, Firefox's store takes them.
+  const kept = await tab.evaluate(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        const request = indexedDB.open('wondavi-own-pictures');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const all = request.result.transaction('pictures').objectStore('pictures').getAll();
+          all.onsuccess = () => {
+            request.result.close();
+            const image = (all.result as { image: unknown }[])[0]?.image;
+            resolve(image instanceof Blob ? 'Blob' : image instanceof ArrayBuffer ? 'bytes' : String(image));
+          };
+        };
+      }),
+  );
+  expect(kept).toBe(tab.name === 'webkit' ? 'bytes' : 'Blob');
+  await tab.reload();
+  await passGate(tab);
+  await expect.poll(listed).toEqual(['Grandad']);
 });
