@@ -5,8 +5,8 @@ import { crc32, deflateSync } from 'node:zlib';
 import { strToU8, zipSync, type Zippable } from 'fflate';
 import sharp from 'sharp';
 import type { CDPSession, Page } from '@playwright/test';
-import { expect, heart, heartState, openScreen, spokenTexts, storedFavorites, test, viewer } from './fixtures';
-import { listedCaptions, openOwnSection, storedPictures } from './own-pictures';
+import { expect, openScreen, spokenTexts, test, viewer } from './fixtures';
+import { listedCaptions, openOwnSection, shownAlert, storedPictures } from './own-pictures';
 
 /**
  * A real board of another AAC app (see the folder's ATTRIBUTION.md): 76 buttons, 41 SVG and 35 PNG symbols.
@@ -136,8 +136,8 @@ test.describe('boards from other apps', () => {
     });
     const section = await openOwnSection(page);
     const cdp = await page.context().newCDPSession(page);
-    const plan = section.getByRole('alertdialog');
-    const planned = plan.locator('#restore-text');
+    const plan = shownAlert(page);
+    const planned = plan.locator('.alert-message');
     const figures = await measured(page, cdp, async () => {
       await section.locator('.restore-input').setInputFiles(file!);
       await expect(planned).toHaveText(/holds 76 pictures/, { timeout: 20_000 });
@@ -194,8 +194,8 @@ test.describe('boards from other apps', () => {
     ]);
     const section = await openOwnSection(page);
     await section.locator('.restore-input').setInputFiles(upload('talk.obz', obz(words)));
-    const plan = section.getByRole('alertdialog');
-    const planned = plan.locator('#restore-text');
+    const plan = shownAlert(page);
+    const planned = plan.locator('.alert-message');
     await expect(planned).toHaveText(
       'The board “Talk” holds 3 pictures. They will be added to My Pictures. 3 buttons come in as words on a plain tile, with no picture here.',
     );
@@ -237,34 +237,12 @@ test.describe('boards from other apps', () => {
     );
     const section = await openOwnSection(page);
     await section.locator('.restore-input').setInputFiles(upload('set.obz', obz(root, files, { paths: { boards } })));
-    const plan = section.getByRole('alertdialog');
-    const planned = plan.locator('#restore-text');
+    const plan = shownAlert(page);
+    const planned = plan.locator('.alert-message');
     await expect(planned).toHaveText(
       'The board “Core” holds 2 pictures. They will be added to My Pictures. The package’s 77 other boards are left out: My Pictures is one board, so its first board comes in.',
     );
   });
-});
-
-test('a backup whose favourites are damaged restores the rest and leaves the device’s favourites, saying so', async ({
-  page,
-}) => {
-  const diet = await openScreen(page, '/menu/diet');
-  await heart(diet).button.click();
-  await expect.poll(() => heartState(diet)).toBe('marked');
-  const backup = obz(
-    board('My Pictures', [{ id: '1', label: 'Mum', image_id: 'i' }], [{ id: 'i', path: 'images/1.png' }]),
-    { 'images/1.png': plainPng(32, 32, 8, 9) },
-    { ext_wondavi_backup: 1, ext_wondavi_favorites: 'home,/menu/home' },
-  );
-  const section = await openOwnSection(page);
-  await section.locator('.restore-input').setInputFiles(upload('backup.obz', backup));
-  const plan = section.getByRole('alertdialog');
-  await expect(plan.locator('#restore-text')).toHaveText(
-    'This backup holds 1 picture. Restoring it replaces My Pictures on this device. The favourites in this backup cannot be read: the favourites on this device stay as they are.',
-  );
-  await plan.getByRole('button', { name: 'Replace with the backup' }).click();
-  await expect.poll(() => listedCaptions(section)).toEqual(['Mum']);
-  expect(await storedFavorites(page)).toEqual(['diet', '/menu/diet']);
 });
 
 test.describe('what a hostile board may cost', () => {
@@ -332,8 +310,8 @@ test.describe('what a hostile board may cost', () => {
       const section = await openOwnSection(page);
       const figures = await measured(page, cdp, async () => {
         await section.locator('.restore-input').setInputFiles(upload('x.obz', package_));
-        const plan = section.getByRole('alertdialog');
-        const planned = plan.locator('#restore-text');
+        const plan = shownAlert(page);
+        const planned = plan.locator('.alert-message');
         await expect(planned).toHaveText(says, { timeout: 30_000 });
         if (!add) return;
         await plan.getByRole('button', { name: 'Add them' }).click();

@@ -81,13 +81,13 @@ test.describe('the voice recorder lets go of the microphone and its sound', () =
     const section = await openOwnSection(page);
     await section.locator('input.choose-input').setInputFiles(await pngFile());
     const draft = section.getByRole('group', { name: 'New picture' });
-    await draft.getByRole('button', { name: 'Record a voice' }).click();
     const recorder = draft.locator('app-voice-recorder');
+    await expect(recorder).toBeVisible();
     return { section, draft, recorder };
   }
 
   async function recording(page: Page, recorder: ReturnType<Page['locator']>, grant = true) {
-    await recorder.getByRole('button', { name: 'Record voice' }).click();
+    await recorder.getByRole('button', { name: /^Record (a voice|again)$/ }).click();
     if (grant) {
       await page.evaluate(() => window.__mic.grant());
       await expect(recorder.getByRole('status')).toContainText('Recording');
@@ -96,9 +96,9 @@ test.describe('the voice recorder lets go of the microphone and its sound', () =
   }
 
   test('Cancel while the browser still asks for the microphone: it is never left on', async ({ page }) => {
-    const { recorder } = await openRecorder(page);
+    const { draft, recorder } = await openRecorder(page);
     await recording(page, recorder, false);
-    await recorder.getByRole('button', { name: 'Cancel' }).click();
+    await draft.getByRole('button', { name: 'Cancel' }).click();
     await expect(recorder).toHaveCount(0);
     // The carer answers the browser's question after the recorder has gone.
     await page.evaluate(() => window.__mic.grant());
@@ -107,32 +107,32 @@ test.describe('the voice recorder lets go of the microphone and its sound', () =
   });
 
   test('Cancel during recording, and after hearing a take: microphone off, no sound left behind', async ({ page }) => {
-    const { draft, recorder } = await openRecorder(page);
-    await recording(page, recorder);
-    await recorder.getByRole('button', { name: 'Cancel' }).click();
-    await expect(recorder).toHaveCount(0);
+    const first = await openRecorder(page);
+    await recording(page, first.recorder);
+    await first.draft.getByRole('button', { name: 'Cancel' }).click();
+    await expect(first.draft).toHaveCount(0);
     await expect.poll(() => mic(page)).toEqual({ liveTracks: 0, audioUrls: 0 });
 
-    await draft.getByRole('button', { name: 'Record a voice' }).click();
+    const { section, draft, recorder } = await openRecorder(page);
     await recording(page, recorder);
     await recorder.getByRole('button', { name: 'Stop' }).click();
-    await expect(recorder.locator('audio')).toHaveAttribute('src', /^blob:/);
+    await expect(recorder.getByRole('button', { name: 'Play it' })).toBeFocused();
     expect(await mic(page)).toEqual({ liveTracks: 0, audioUrls: 1 });
-    await recorder.getByRole('button', { name: 'Cancel' }).click();
+    // Recorded again: the first take's sound goes.
+    await recording(page, recorder);
+    await recorder.getByRole('button', { name: 'Stop' }).click();
+    await expect(recorder.getByRole('button', { name: 'Play it' })).toBeFocused();
+    expect(await mic(page)).toEqual({ liveTracks: 0, audioUrls: 1 });
+    await draft.getByRole('button', { name: 'Cancel' }).click();
+    await expect(section.getByRole('button', { name: 'Choose a picture' })).toBeFocused();
     await expect.poll(() => mic(page)).toEqual({ liveTracks: 0, audioUrls: 0 });
   });
 
-  test('the draft dropped while recording, and the screen left while recording', async ({ page }) => {
-    const { draft, recorder } = await openRecorder(page);
+  test('the screen left while recording', async ({ page }) => {
+    const { recorder } = await openRecorder(page);
     await recording(page, recorder);
-    await draft.getByRole('button', { name: 'Cancel' }).last().click();
-    await expect(draft).toHaveCount(0);
-    await expect.poll(() => mic(page)).toEqual({ liveTracks: 0, audioUrls: 0 });
-
-    const again = await openRecorder(page);
-    await recording(page, again.recorder);
     await openByMenu(page, screenNamed('home'));
-    await expect(again.recorder).toHaveCount(0);
+    await expect(recorder).toHaveCount(0);
     await expect.poll(() => mic(page)).toEqual({ liveTracks: 0, audioUrls: 0 });
   });
 });

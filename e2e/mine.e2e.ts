@@ -26,7 +26,9 @@ import {
   openOwnSection,
   ownSection,
   pngFile,
-  recordVoice,
+  pictureButton,
+  recordVoiceOf,
+  shownAlert,
   sidewaysJpeg,
   storedPictures,
   withMicrophone,
@@ -130,7 +132,7 @@ test.describe('My Pictures', () => {
     await (await shownScreen(page)).locator('ion-menu-button').click();
     await page.locator('ion-menu .carers-list ion-item').click();
     await passGate(screen(page));
-    await expect(page.locator('app-own-pictures-settings section')).toHaveCount(1);
+    await expect(page.locator('app-own-pictures-settings')).toHaveCount(1);
     await expect.poll(() => listedCaptions(ownSection(page))).toEqual(['Mum']);
   });
 
@@ -142,30 +144,33 @@ test.describe('My Pictures', () => {
     await addPicture(section, await pngFile('b.png', 100, 100, '#30e030'), 'Banana');
     await addPicture(section, await pngFile('c.png', 100, 100, '#3030e0'), 'Cup');
 
-    await section.getByRole('button', { name: 'Move Cup up' }).click();
+    await pictureButton(section, 'Cup', 'Up').click();
     await expect.poll(() => listedCaptions(section)).toEqual(['Apple', 'Cup', 'Banana']);
-    await section.getByRole('button', { name: 'Move Apple down' }).click();
+    await pictureButton(section, 'Apple', 'Down').click();
     await expect.poll(() => listedCaptions(section)).toEqual(['Cup', 'Apple', 'Banana']);
-    await expect(section.getByRole('button', { name: 'Move Cup up' })).toBeDisabled();
+    await expect(pictureButton(section, 'Cup', 'Up')).toBeDisabled();
 
-    await section.getByRole('button', { name: 'Rename Banana' }).click();
-    const renamed = section.getByRole('textbox', { name: 'New caption' });
-    await renamed.fill('x'.repeat(41));
-    await section.getByRole('button', { name: 'Save caption' }).click();
-    await expect(section.locator('.message')).toHaveText('A caption can be at most 40 characters long.');
+    await pictureButton(section, 'Banana', 'Rename').click();
+    const renamed = shownAlert(page).getByRole('textbox', { name: 'New caption' });
+    // The box takes 40 characters at most; a caption of spaces alone is refused there, and the alert stays.
+    await expect(renamed).toHaveAttribute('maxlength', '40');
+    await renamed.fill('   ');
+    await shownAlert(page).getByRole('button', { name: 'Save' }).click();
+    await expect(shownAlert(page)).toContainText('Type a caption for the picture.');
     await renamed.fill(' Грушa 🍐 ');
-    await section.getByRole('button', { name: 'Save caption' }).click();
+    await shownAlert(page).getByRole('button', { name: 'Save' }).click();
     await expect.poll(() => listedCaptions(section)).toEqual(['Cup', 'Apple', 'Грушa 🍐']);
 
     const cup = section.locator('.own-picture').first();
-    await recordVoice(cup, section.getByRole('button', { name: 'Record the voice of Cup' }));
+    await recordVoiceOf(section, 'Cup');
     await expect(cup.locator('.badge')).toHaveText('own voice');
 
-    await section.getByRole('button', { name: 'Delete Apple' }).click();
-    await section.getByRole('button', { name: 'Keep it' }).click();
+    await pictureButton(section, 'Apple', 'Delete').click();
+    await shownAlert(page).getByRole('button', { name: 'Keep it' }).click();
+    await expect(shownAlert(page)).toHaveCount(0);
     await expect.poll(() => listedCaptions(section)).toEqual(['Cup', 'Apple', 'Грушa 🍐']);
-    await section.getByRole('button', { name: 'Delete Apple' }).click();
-    await section.getByRole('button', { name: 'Yes, delete it' }).click();
+    await pictureButton(section, 'Apple', 'Delete').click();
+    await shownAlert(page).getByRole('button', { name: 'Delete' }).click();
     await expect.poll(() => listedCaptions(section)).toEqual(['Cup', 'Грушa 🍐']);
 
     // A text file named like a picture, and a caption left empty, keep nothing.
@@ -176,7 +181,7 @@ test.describe('My Pictures', () => {
       'That file is not a picture this device can show. Nothing was kept.',
     );
     await section.locator('input.choose-input').setInputFiles(await pngFile());
-    await section.getByRole('button', { name: 'Keep picture' }).click();
+    await section.getByRole('button', { name: 'Keep', exact: true }).click();
     await expect(section.locator('.message')).toHaveText('Type a caption for the picture.');
 
     await page.reload();
@@ -198,12 +203,12 @@ test.describe('My Pictures', () => {
     await expect(menuItems(other)).toHaveCount(13);
     const board = await openScreen(other, '/menu/mine');
     await expect(board.locator('ion-card-title')).toHaveText(['Grandad']);
-    await section.getByRole('button', { name: 'Rename Grandad' }).click();
-    await section.getByRole('textbox', { name: 'New caption' }).fill('Grandpa');
-    await section.getByRole('button', { name: 'Save caption' }).click();
+    await pictureButton(section, 'Grandad', 'Rename').click();
+    await shownAlert(page).getByRole('textbox', { name: 'New caption' }).fill('Grandpa');
+    await shownAlert(page).getByRole('button', { name: 'Save' }).click();
     await expect(board.locator('ion-card-title')).toHaveText(['Grandpa']);
-    await section.getByRole('button', { name: 'Delete Grandpa' }).click();
-    await section.getByRole('button', { name: 'Yes, delete it' }).click();
+    await pictureButton(section, 'Grandpa', 'Delete').click();
+    await shownAlert(page).getByRole('button', { name: 'Delete' }).click();
     await expect(board.locator('ion-card')).toHaveCount(0);
     await expect(board.locator('.empty-hint')).toContainText('There are no pictures here yet.');
     await expect(menuItems(other)).toHaveCount(12);
@@ -224,15 +229,15 @@ test.describe('My Pictures', () => {
     await page.evaluate(() => ((window as { __diskFull?: boolean }).__diskFull = true));
     await section.locator('input.choose-input').setInputFiles(await noisyPng());
     await section.getByRole('textbox', { name: 'Caption' }).fill('Too much');
-    await section.getByRole('button', { name: 'Keep picture' }).click();
+    await section.getByRole('button', { name: 'Keep', exact: true }).click();
     await expect(section.locator('.message')).toHaveText(
       'There is no room left on this device for this. Nothing was saved.',
     );
     // The carer may try again once there is room: the picture waits with its caption.
     await expect(section.getByRole('textbox', { name: 'Caption' })).toHaveValue('Too much');
-    await section.getByRole('button', { name: 'Rename Kept' }).click();
-    await section.getByRole('textbox', { name: 'New caption' }).fill('Renamed');
-    await section.getByRole('button', { name: 'Save caption' }).click();
+    await pictureButton(section, 'Kept', 'Rename').click();
+    await shownAlert(page).getByRole('textbox', { name: 'New caption' }).fill('Renamed');
+    await shownAlert(page).getByRole('button', { name: 'Save' }).click();
     await expect(section.locator('.message')).toHaveText(
       'There is no room left on this device for this. Nothing was saved.',
     );
@@ -287,7 +292,7 @@ test.describe('backups', () => {
     const section = await openOwnSection(page);
     await addPicture(section, await pngFile(), 'Mum', { voice: true });
     await addPicture(section, await sidewaysJpeg(), 'Bus');
-    await section.getByRole('button', { name: 'Move Bus up' }).click();
+    await pictureButton(section, 'Bus', 'Up').click();
     await expect.poll(() => listedCaptions(section)).toEqual(['Bus', 'Mum']);
     await page.getByRole('checkbox', { name: 'Scanning' }).check();
     await page.getByRole('combobox', { name: 'Step time' }).selectOption({ label: '3 seconds' });
@@ -319,12 +324,14 @@ test.describe('backups', () => {
     await expect(favouriteItems(page)).toHaveCount(0);
 
     await fresh.locator('.restore-input').setInputFiles(backupPath);
-    const plan = fresh.getByRole('alertdialog');
+    const plan = shownAlert(page);
+    await expect(plan.getByRole('alertdialog', { name: 'Restore this backup?' })).toBeVisible();
     await expect(plan).toContainText(
       'This backup holds 2 pictures, 2 favourites and the switch access setting. Restoring it replaces My Pictures on this device, and the favourites and the switch access setting.',
     );
     await plan.getByRole('button', { name: 'Replace with the backup' }).click();
-    await expect(fresh.locator('.message')).toHaveText('The backup was restored: 2 pictures.');
+    await expect(fresh.locator('.backup-message')).toHaveText('The backup was restored: 2 pictures.');
+    await expect(fresh.locator('.backup-message')).toBeFocused();
 
     await page.reload();
     await expect(favouriteItems(page)).toHaveText(['My Pictures', 'Home']);
@@ -381,8 +388,8 @@ test.describe('backups', () => {
     await section
       .locator('.restore-input')
       .setInputFiles({ name: 'hand.obz', mimeType: 'application/zip', buffer: Buffer.from(buffer) });
-    const plan = section.getByRole('alertdialog');
-    await expect(plan).toHaveText(
+    const plan = shownAlert(page);
+    await expect(plan).toContainText(
       /The board “Hand made” holds 3 pictures\. They will be added after the 1 picture in My Pictures\. 1 button comes in as words on a plain tile, with no picture here\./,
     );
     await plan.getByRole('button', { name: 'Add them' }).click();
@@ -448,9 +455,9 @@ test.describe('backups', () => {
     ];
     for (const [name, input, why] of cases) {
       await section.locator('.restore-input').setInputFiles(input);
-      await expect(section.locator('.message'), name).toHaveText(why);
-      await expect(section.locator('.message'), name).toHaveText(/Nothing was changed\.$/);
-      await expect(section.getByRole('alertdialog'), name).toHaveCount(0);
+      await expect(section.locator('.backup-message'), name).toHaveText(why);
+      await expect(section.locator('.backup-message'), name).toHaveText(/Nothing was changed\.$/);
+      await expect(shownAlert(page), name).toHaveCount(0);
     }
     expect(await storedPictures(page)).toEqual([{ caption: 'Mum', voice: false, imageType: 'image/jpeg' }]);
   });

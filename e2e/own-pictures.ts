@@ -56,17 +56,27 @@ export async function sidewaysJpeg(name = 'bus.jpg'): Promise<PictureFile> {
   return { name, mimeType: 'image/jpeg', buffer };
 }
 
-/** The My Pictures section of the grown-ups' corner. */
+/** The own-pictures part of the grown-ups' corner: its My Pictures and Backup sections. */
 export function ownSection(page: Page): Locator {
-  return page.locator('app-own-pictures-settings section');
+  return page.locator('app-own-pictures-settings');
 }
 
 /** Opens the grown-ups' corner through its gate and waits for its My Pictures section. */
 export async function openOwnSection(page: Page): Promise<Locator> {
   await openCorner(page);
   const section = ownSection(page);
-  await expect(section).toBeVisible();
+  await expect(section.getByRole('heading', { name: 'My Pictures' })).toBeVisible();
   return section;
+}
+
+/** The button `name` ("Up", "Rename", "Delete" ...) of the listed picture captioned `caption`. */
+export function pictureButton(section: Locator, caption: string, name: string): Locator {
+  return section.getByRole('group', { name: caption, exact: true }).getByRole('button', { name, exact: true });
+}
+
+/** The toolkit's alert on show (a confirmation, a rename). */
+export function shownAlert(page: Page): Locator {
+  return page.locator('ion-alert:not(.overlay-hidden)');
 }
 
 /**
@@ -84,22 +94,28 @@ export async function addPicture(
   const draft = section.getByRole('group', { name: 'New picture' });
   await expect(draft).toBeVisible();
   await draft.getByRole('textbox', { name: 'Caption' }).fill(caption);
-  if (voice) await recordVoice(draft, draft.getByRole('button', { name: 'Record a voice' }));
-  await draft.getByRole('button', { name: 'Keep picture' }).click();
+  if (voice) await recordVoice(draft);
+  await draft.getByRole('button', { name: 'Keep', exact: true }).click();
   await expect(section.locator('.own-picture')).toHaveCount(before + 1);
 }
 
-/** Records a short voice with the recorder that `open` brings up, listens to nothing, and keeps it. */
-export async function recordVoice(scope: Locator, open: Locator): Promise<void> {
-  await open.click();
+/** Records a short voice with the recorder in `scope`, until it can be played back (its holder keeps it). */
+export async function recordVoice(scope: Locator): Promise<void> {
   const recorder = scope.locator('app-voice-recorder');
-  await recorder.getByRole('button', { name: 'Record voice' }).click();
+  await recorder.getByRole('button', { name: /^Record (a voice|the voice again|again)$/ }).click();
   await expect(recorder.getByRole('status')).toContainText('Recording');
   await recorder.page().waitForTimeout(600); // a real half second of (fake) voice, not a race
   await recorder.getByRole('button', { name: 'Stop' }).click();
-  await expect(recorder.locator('audio')).toHaveAttribute('src', /^blob:/);
-  await recorder.getByRole('button', { name: 'Keep this voice' }).click();
-  await expect(recorder).toHaveCount(0);
+  await expect(recorder.getByRole('button', { name: 'Play it' })).toBeFocused();
+}
+
+/** Records a new voice for the listed picture `caption` and keeps it. */
+export async function recordVoiceOf(section: Locator, caption: string): Promise<void> {
+  await pictureButton(section, caption, 'Voice').click();
+  const editor = section.getByRole('group', { name: `Voice of ${caption}` });
+  await recordVoice(editor);
+  await editor.getByRole('button', { name: 'Keep', exact: true }).click();
+  await expect(editor).toHaveCount(0);
 }
 
 /** The captions listed in the section, in board order. */

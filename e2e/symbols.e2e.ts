@@ -37,7 +37,7 @@ test.describe('Choose a symbol', () => {
 
     const draft = section.getByRole('group', { name: 'New picture' });
     await expect(draft.getByRole('textbox', { name: 'Caption' })).toHaveValue('red apple');
-    await draft.getByRole('button', { name: 'Keep picture' }).click();
+    await draft.getByRole('button', { name: 'Keep', exact: true }).click();
     await expect(section.locator('.own-picture')).toHaveCount(1);
     expect(await storedPictures(page)).toEqual([{ caption: 'red apple', voice: false, imageType: 'image/png' }]);
     expect(symbolRequests.some((url) => url.endsWith('/symbols/svg/red-apple.svg'))).toBe(true);

@@ -97,6 +97,27 @@ describe('OwnPictures', () => {
     expect(pictures.pictures()[1].imageUrl).toBe(bee.imageUrl);
   });
 
+  it('moves a picture to any place, as a drag does, and keeps the order for the next start', async () => {
+    const pictures = service();
+    await pictures.addAll(await Promise.all(['A', 'B', 'C', 'D'].map((c) => picture(c))));
+    const id = (caption: string) => pictures.pictures().find((p) => p.caption === caption)!.id;
+    const moves: [string, number, string[]][] = [
+      ['D', 0, ['D', 'A', 'B', 'C']],
+      ['D', 3, ['A', 'B', 'C', 'D']],
+      ['A', 2, ['B', 'C', 'A', 'D']],
+      ['B', 99, ['C', 'A', 'D', 'B']],
+      ['B', -5, ['B', 'C', 'A', 'D']],
+      ['C', 1, ['B', 'C', 'A', 'D']],
+    ];
+    for (const [caption, to, order] of moves) {
+      await pictures.moveTo(id(caption), to);
+      expect(captions(pictures), `${caption} to ${to}`).toEqual(order);
+    }
+    const again = service();
+    await again.load();
+    expect(captions(again)).toEqual(['B', 'C', 'A', 'D']);
+  });
+
   it('lets go of the addresses of a picture that changed or went, and of all of them when it ends', async () => {
     const live = (url: string) =>
       fetch(url).then(

@@ -213,6 +213,20 @@ export class OwnPictures {
     });
   }
 
+  /** Moves a picture to place `to` (0 is the first) on the board, as a drag does; the others close up around it. */
+  moveTo(id: string, to: number): Promise<void> {
+    return this.change(async (records) => {
+      const from = records.findIndex((r) => r.id === id);
+      if (from < 0) return [];
+      const order = records.filter((r) => r.id !== id);
+      order.splice(Math.max(0, Math.min(to, order.length)), 0, records[from]);
+      // Each place keeps its position number: only the records that now sit elsewhere are written.
+      return order.flatMap((record, i) =>
+        record.id === records[i].id ? [] : [{ ...record, position: records[i].position }],
+      );
+    });
+  }
+
   remove(id: string): Promise<void> {
     return this.change(async () => [], { remove: [id] });
   }
