@@ -152,7 +152,7 @@ test.describe('a restore that fails', () => {
       const { section, replace } = await deviceWithBackupChosen(page);
       await armFault(page, fault);
       await replace.click();
-      await expect(section.locator('.message')).toHaveText(FULL, { timeout: 20_000 });
+      await expect(section.locator('.backup-message')).toHaveText(FULL, { timeout: 20_000 });
       expect(await deviceState(page)).toEqual(BEFORE);
       await page.reload();
       await passGate(page);
@@ -174,14 +174,16 @@ test.describe('a restore beside another window', () => {
     await board.goto('/menu/school');
     await replace.click();
     // Under way: from here the restore holds the pictures', the favourites' and the setting's locks.
-    await expect(section.getByRole('progressbar', { name: 'Restoring' })).toBeVisible();
+    await expect(section.getByRole('progressbar', { name: /^Restoring 50 pictures/ })).toBeVisible();
     await otherSection.locator('input.choose-input').setInputFiles(await pngFile('c.png', 300, 200, '#30e030'));
     await otherSection.getByRole('textbox', { name: 'Caption' }).fill('Extra');
-    await otherSection.getByRole('button', { name: 'Keep picture' }).click();
+    await otherSection.getByRole('button', { name: 'Keep', exact: true }).click();
     await board.getByRole('button', { name: 'Favourite' }).click();
 
-    await expect(section.locator('.message')).toHaveText(RESTORED, { timeout: 20_000 });
-    await expect(otherSection.locator('.message')).toHaveText('The picture was added to My Pictures.');
+    await expect(section.locator('.backup-message')).toHaveText(RESTORED, { timeout: 20_000 });
+    await expect(otherSection.locator('.message')).toHaveText(
+      '“Extra” was added to My Pictures, at the end of the board.',
+    );
     await expect(board.getByRole('button', { name: 'Favourite' })).toHaveAttribute('aria-pressed', 'true');
     const state = await settled(page);
     expect(state).toEqual({
@@ -215,10 +217,10 @@ test.describe('a restore beside another window', () => {
 
     await hold();
     await replace.click();
-    await expect(section.locator('.message')).toHaveText('Still saving…', { timeout: 15_000 });
+    await expect(section.locator('.backup-message')).toHaveText('Still saving…', { timeout: 15_000 });
     expect(await deviceState(page)).toEqual(BEFORE);
     await release();
-    await expect(section.locator('.message')).toHaveText(RESTORED, { timeout: 20_000 });
+    await expect(section.locator('.backup-message')).toHaveText(RESTORED, { timeout: 20_000 });
     expect(await settled(page)).toEqual(AFTER);
 
     // A board from another app, its "Add them" waiting behind the lock: pressing again adds nothing twice.
@@ -231,14 +233,17 @@ test.describe('a restore beside another window', () => {
       buffer: Buffer.from(JSON.stringify({ format: 'open-board-0.1', id: 'three', name: 'Three', buttons, images })),
     };
     await section.locator('.restore-input').setInputFiles(boardFile);
-    const add = section.getByRole('alertdialog').getByRole('button', { name: 'Add them' });
+    const add = page.locator('ion-alert:not(.overlay-hidden)').getByRole('button', { name: 'Add them' });
     await hold();
     await add.click();
-    await expect(section.locator('.message')).toHaveText('Still saving…', { timeout: 15_000 });
-    await expect(add).toBeDisabled();
-    await release();
-    await expect(section.locator('.message')).toHaveText('3 pictures added to My Pictures.');
+    // The alert goes with the press, so that it cannot be pressed twice; the restore buttons wait meanwhile.
     await expect(add).toHaveCount(0);
+    await expect(section.locator('.backup-message')).toHaveText('Still saving…', { timeout: 15_000 });
+    await expect(section.getByRole('button', { name: 'Restore a backup' })).toBeDisabled();
+    await release();
+    await expect(section.locator('.backup-message')).toHaveText(
+      '3 pictures added to My Pictures, at the end of the board.',
+    );
     expect((await settled(page)).pictures).toEqual([...BACKUP_CAPTIONS, 'Cup', 'Ball', 'Hat']);
     await context.close();
   });

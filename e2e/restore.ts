@@ -152,7 +152,7 @@ export function armFault(page: Page, fault: StoreFault): Promise<void> {
 /** Chooses the backup in the section and waits for what restoring it will do. */
 export async function chooseBackup(section: Locator, path: string): Promise<Locator> {
   await section.locator('.restore-input').setInputFiles(path);
-  const plan = section.getByRole('alertdialog');
+  const plan = section.page().locator('ion-alert:not(.overlay-hidden)');
   await expect(plan).toContainText(`This backup holds ${BACKUP_PICTURES} pictures, 2 favourites`, {
     timeout: 20_000,
   });

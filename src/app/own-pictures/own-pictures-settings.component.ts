@@ -158,11 +158,19 @@ export class OwnPicturesSettingsComponent implements OnDestroy {
   protected readonly pendingVoice = signal<Blob | undefined>(undefined);
   protected readonly message = signal('');
   protected readonly backupMessage = signal('');
+  /** A backup's work waiting for the pictures' turn says so in place of its message. */
+  protected readonly backupSaying = computed(() =>
+    this.stillSaving() && this.busy() ? 'Still saving…' : this.backupMessage(),
+  );
   protected readonly busy = signal(false);
   /** The backup work under way, shown once it has taken longer than a moment. */
   private readonly work = signal<Work | undefined>(undefined);
   private readonly workShowable = signal(false);
-  protected readonly shownWork = computed(() => (this.workShowable() ? this.work() : undefined));
+  /** Shown once it has taken longer than a moment, or at once when it tells how far it has come. */
+  protected readonly shownWork = computed(() => {
+    const work = this.work();
+    return this.workShowable() || work?.fraction !== undefined ? work : undefined;
+  });
   private workTimer?: ReturnType<typeof setTimeout>;
 
   constructor() {
