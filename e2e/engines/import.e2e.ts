@@ -50,9 +50,9 @@ test('a board from another app with an SVG symbol, a PNG and a word comes in, ea
     { bytes: Buffer.from(obz).toString('base64'), css: `${SHOWN} .restore-input` },
   );
   await expect
-    .poll(() => tab.evaluate((css) => document.querySelector(css)?.textContent ?? '', `${SHOWN} #restore-text`))
+    .poll(() => tab.evaluate((css) => document.querySelector(css)?.textContent ?? '', 'ion-alert .alert-message'))
     .toContain('The board “Elsewhere” holds 3 pictures.');
-  await tab.tap(`${SHOWN} .restore-plan button`, 'Add them');
+  await tab.tap('ion-alert button', 'Add them');
   await expect
     .poll(() =>
       tab.evaluate(
