@@ -126,12 +126,25 @@ const mark = (page, name) =>
     .waitForFunction((n) => window.__mine.marks[n] != null, name, { timeout: 120_000 })
     .then(() => page.evaluate(() => ({ ...window.__mine.marks })));
 
+/** Answers the grown-ups' gate of the carers' corner as a carer would: reads the sum, touches its figures. */
+async function passGate(page) {
+  const gate = page.locator('app-grown-ups-gate');
+  const question = (await gate.locator('.question').textContent({ timeout: 60_000 })) ?? '';
+  const [, a, b] = /(\d+) \+ (\d+)/.exec(question) ?? [];
+  if (!a) throw new Error(`no sum to answer in the corner's gate: “${question}”`);
+  for (const figure of String(Number(a) + Number(b)))
+    await gate.getByRole('button', { name: figure, exact: true }).click();
+  await gate.getByRole('button', { name: 'Go in' }).click();
+  await gate.waitFor({ state: 'detached' });
+}
+
 /**
- * In a fresh page: restores the backup through About (read and check, then write), saves a backup, and
+ * In a fresh page: restores the backup through the carers' corner (read and check, then write), saves a backup, and
  * loads /menu/mine. Returns the four figures in ms.
  */
 export async function mineRun(page, base, backupPath) {
-  await page.goto(`${base}menu/about`);
+  await page.goto(`${base}menu/carers`);
+  await passGate(page);
   const section = page.locator('app-own-pictures-settings');
   await section.locator('.restore-input').waitFor({ state: 'attached' });
   await page.evaluate(installMineProbes);
