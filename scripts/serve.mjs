@@ -1,6 +1,7 @@
 // Serves the production build (www/) as a static host would, through sirv:
 //   - unknown paths without a file extension get the start page, so deep links such as /menu/diet load on
-//     reload; a missing file (a path with an extension) is a 404;
+//     reload; a missing file (a path with an extension) is a 404, unless the browser opens it as a page: then
+//     the start page too, and an address too long for the server's room is sent to "/";
 //   - the .br and .gz files written at build time (scripts/compress.mjs) are sent to clients that accept them;
 //   - hashed bundles are cached for good; everything else (index.html, ngsw.json, the manifest, pictures,
 //     recordings, the font) is revalidated on every use, so that a browser without the service worker never
