@@ -368,14 +368,14 @@ test('a picture kept in the corner is written as the engine’s store takes it, 
       }),
     section,
   );
-  const caption = `${section} [aria-label="New picture"] input[type="text"]`;
+  const caption = `${section} .draft ion-input input`;
   await expect.poll(() => tab.evaluate((css) => !!document.querySelector(css), caption)).toBe(true);
   await tab.evaluate((css) => {
     const input = document.querySelector(css) as HTMLInputElement;
     input.value = 'Grandad';
     input.dispatchEvent(new Event('input', { bubbles: true }));
   }, caption);
-  await tab.tap(`${section} button`, 'Keep picture');
+  await tab.tap(`${section} .draft ion-button`, 'Keep');
   const listed = () =>
     tab.evaluate(
       (css) => [...document.querySelectorAll(`${css} .own-picture .caption`)].map((c) => c.textContent?.trim()),
