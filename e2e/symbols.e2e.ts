@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, openScreen, test } from './fixtures';
 import { openOwnSection, storedPictures } from './own-pictures';
 
@@ -79,5 +80,9 @@ test.describe('Choose a symbol', () => {
     await expect(tones.getByRole('button', { name: 'Dark', exact: true })).toHaveAttribute('aria-pressed', 'true');
     const draft = section.getByRole('group', { name: 'New picture' });
     await expect(draft.getByRole('textbox', { name: 'Caption' })).toHaveValue('old man');
+
+    // The picker with its results and tones, as a screen reader meets it: axe finds nothing.
+    const axe = await new AxeBuilder({ page }).include('app-symbol-picker').disableRules(['meta-viewport']).analyze();
+    expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import axe from 'axe-core';
 import { PhotoCropComponent } from './photo-crop.component';
 
 /** A photo 400 x 200: red on the left half, blue on the right. */
@@ -65,6 +66,12 @@ describe('PhotoCropComponent', () => {
       side: [200, 200],
       colours: ['red', 'blue'],
     });
+  });
+
+  it('is named and reachable for a screen reader: axe finds nothing', async () => {
+    const { element } = await render();
+    const { violations } = await axe.run(element);
+    expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
   });
 
   it('moves with the arrows and the move buttons, sizes with + and - and the slider', async () => {
