@@ -1,20 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
 import { type Page } from '@playwright/test';
-import {
-  expect,
-  expectViewerAt,
-  favouriteItems,
-  layouts,
-  openByMenu,
-  openScreen,
-  screenNamed,
-  shownScreen,
-  spokenTexts,
-  storedFavorites,
-  test,
-  viewer,
-  viewerSettled,
-} from './fixtures';
+import { expect, test } from './fixtures';
+import { expectViewerAt, viewer, viewerSettled } from './helpers/viewer';
+import { favouriteItems, layouts, openByMenu, openScreen, screenNamed, shownScreen } from './helpers/screens';
+import { spokenTexts } from './helpers/speech';
+import { storedFavorites } from './helpers/store';
 
 /** The light-DOM element that has the focus, described by its tag and its name. */
 function focused(page: Page): Promise<string> {

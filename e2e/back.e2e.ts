@@ -1,16 +1,7 @@
 import type { Page } from '@playwright/test';
-import {
-  expect,
-  expectViewerAt,
-  openByMenu,
-  openScreen,
-  screen,
-  screenNamed,
-  shownScreen,
-  test,
-  viewer,
-  viewerButton,
-} from './fixtures';
+import { expect, test } from './fixtures';
+import { expectViewerAt, viewer, viewerButton } from './helpers/viewer';
+import { openByMenu, openScreen, screen, screenNamed, shownScreen } from './helpers/screens';
 
 /** Opens About, then the food board from the menu, so that Back has a screen to go back to. */
 async function boardAfterAbout(page: Page) {

@@ -1,17 +1,10 @@
 import type { Page } from '@playwright/test';
-import {
-  activeCaption,
-  expect,
-  putStoredValue,
-  shownScreen,
-  spokenTexts,
-  storeSettled,
-  test,
-  viewer,
-  viewerButton,
-  watchStore,
-} from './fixtures';
-import { everyFileFor, everyFileOnce, failCodeFiles } from './code-faults';
+import { activeCaption, viewer, viewerButton } from './helpers/viewer';
+import { expect, test } from './fixtures';
+import { putStoredValue, storeSettled, watchStore } from './helpers/store';
+import { shownScreen } from './helpers/screens';
+import { spokenTexts } from './helpers/speech';
+import { everyFileFor, everyFileOnce, failCodeFiles } from './helpers/code-faults';
 
 /** The address every start-up below is for: a board, deeper than the first screen of a run. */
 const ADDRESS = '/menu/diet';

@@ -1,4 +1,6 @@
-import { expect, heart, heartState, openScreen, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { heart, heartState } from './helpers/heart';
+import { openScreen } from './helpers/screens';
 
 const MESSAGE = 'Your favourites could not be saved on this device.';
 

@@ -1,22 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 import { imagePathFinder } from '../src/app/catalogue';
-import {
-  activeCaption,
-  expect,
-  expectViewerAt,
-  heart,
-  isRed,
-  loggedTallies,
-  openScreen,
-  rgbOf,
-  spoken,
-  spokenTexts,
-  storedFavorites,
-  test,
-  viewer,
-  viewerButton,
-  viewerSettled,
-} from './fixtures';
+import { activeCaption, expectViewerAt, viewer, viewerButton, viewerSettled } from './helpers/viewer';
+import { expect, loggedTallies, test } from './fixtures';
+import { heart, isRed, rgbOf } from './helpers/heart';
+import { openScreen } from './helpers/screens';
+import { spoken, spokenTexts } from './helpers/speech';
+import { storedFavorites } from './helpers/store';
 
 /** The card of a caption on the shown board (exact match: "Milk" is not "Milkshake"). */
 function card(shown: Locator, caption: string): Locator {

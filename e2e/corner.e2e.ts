@@ -1,5 +1,6 @@
-import { expect, menuItems, openScreen, screen, shownScreen, test } from './fixtures';
-import { gate, gateAnswer, passGate } from './corner';
+import { expect, test } from './fixtures';
+import { menuItems, openScreen, screen, shownScreen } from './helpers/screens';
+import { gate, gateAnswer, passGate } from './helpers/corner';
 
 const sizes = [
   { name: 'phone', viewport: { width: 390, height: 844 } },

@@ -4,17 +4,9 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, relative, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import {
-  expect,
-  expectViewerAt,
-  openByMenu,
-  screen,
-  screenNamed,
-  shownScreen,
-  test,
-  viewer,
-  viewerButton,
-} from './fixtures';
+import { expect, test } from './fixtures';
+import { expectViewerAt, viewer, viewerButton } from './helpers/viewer';
+import { openByMenu, screen, screenNamed, shownScreen } from './helpers/screens';
 
 /** The hashed code and style files of a build: chunk-ABCD1234.js and the like. */
 const HASHED = /\b(chunk|main|polyfills|styles)-([\w-]{8})\.(js|css)\b/g;

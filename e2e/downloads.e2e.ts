@@ -1,24 +1,10 @@
 import type { Page } from '@playwright/test';
-import {
-  activeCaption,
-  expect,
-  expectViewerAt,
-  failFirstCodeFile,
-  heart,
-  heartState,
-  openByMenu,
-  openScreen,
-  recordWindowEvents,
-  screenNamed,
-  shownScreen,
-  storedFavorites,
-  storeSettled,
-  test,
-  viewer,
-  viewerButton,
-  viewerSettled,
-  watchStore,
-} from './fixtures';
+import { activeCaption, expectViewerAt, viewer, viewerButton, viewerSettled } from './helpers/viewer';
+import { expect, test } from './fixtures';
+import { failFirstCodeFile, recordWindowEvents } from './helpers/faults';
+import { heart, heartState } from './helpers/heart';
+import { openByMenu, openScreen, screenNamed, shownScreen } from './helpers/screens';
+import { storedFavorites, storeSettled, watchStore } from './helpers/store';
 
 /** Aborts the first request for a code file whose text matches `marks`. */
 const abortFirstCodeFile = (page: Page, marks: RegExp) =>

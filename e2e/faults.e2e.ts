@@ -1,27 +1,10 @@
 import type { Page } from '@playwright/test';
-import {
-  activeCaption,
-  expect,
-  expectViewerAt,
-  heart,
-  heartScreens,
-  heartState,
-  type LogEntry,
-  openByMenu,
-  openScreen,
-  putStoredValue,
-  screenNamed,
-  screenPaths,
-  shownScreen,
-  spokenTexts,
-  storedFavorites,
-  storeSettled,
-  test,
-  viewer,
-  viewerButton,
-  viewerSettled,
-  watchStore,
-} from './fixtures';
+import { activeCaption, expectViewerAt, viewer, viewerButton, viewerSettled } from './helpers/viewer';
+import { expect, type LogEntry, test } from './fixtures';
+import { heart, heartState } from './helpers/heart';
+import { heartScreens, openByMenu, openScreen, screenNamed, screenPaths, shownScreen } from './helpers/screens';
+import { putStoredValue, storedFavorites, storeSettled, watchStore } from './helpers/store';
+import { spokenTexts } from './helpers/speech';
 
 /** Where localforage keeps the favourites when it runs on localStorage. */
 const LOCAL_STORAGE_KEY = '_ionicstorage/_ionickv/favoriteFilms';

@@ -1,17 +1,16 @@
 import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import {
-  expect,
   favouriteItems,
-  heart,
   highlightedEntries,
   openByMenu,
   openScreen,
   screenNamed,
   shownScreen,
-  storedFavorites,
   layouts,
-  test,
-} from './fixtures';
+} from './helpers/screens';
+import { heart } from './helpers/heart';
+import { storedFavorites } from './helpers/store';
 
 /** The titles listed in the side menu's favourites group, in order. */
 function listedFavourites(page: Page): Promise<string[]> {

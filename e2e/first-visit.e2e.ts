@@ -1,4 +1,7 @@
-import { expect, expectViewerAt, openScreen, plays, recordPlays, recordSpeech, test, viewer } from './fixtures';
+import { expect, test } from './fixtures';
+import { expectViewerAt, viewer } from './helpers/viewer';
+import { openScreen } from './helpers/screens';
+import { plays, recordPlays, recordSpeech } from './helpers/speech';
 
 test.use({ serviceWorkers: 'allow', speech: 'off' });
 

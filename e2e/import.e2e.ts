@@ -5,8 +5,11 @@ import { crc32, deflateSync } from 'node:zlib';
 import { strToU8, zipSync, type Zippable } from 'fflate';
 import sharp from 'sharp';
 import type { CDPSession, Page } from '@playwright/test';
-import { expect, openScreen, spokenTexts, test, viewer } from './fixtures';
-import { listedCaptions, openOwnSection, shownAlert, storedPictures } from './own-pictures';
+import { expect, test } from './fixtures';
+import { openScreen } from './helpers/screens';
+import { spokenTexts } from './helpers/speech';
+import { viewer } from './helpers/viewer';
+import { listedCaptions, openOwnSection, shownAlert, storedPictures } from './helpers/own-pictures';
 
 /**
  * A real board of another AAC app (see the folder's ATTRIBUTION.md): 76 buttons, 41 SVG and 35 PNG symbols.

@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
-import { expect, heart, heartState, openByMenu, openScreen, screenNamed, test } from './fixtures';
-import { addPicture, openOwnSection, pngFile } from './own-pictures';
+import { expect, test } from './fixtures';
+import { heart, heartState } from './helpers/heart';
+import { openByMenu, openScreen, screenNamed } from './helpers/screens';
+import { addPicture, openOwnSection, pngFile } from './helpers/own-pictures';
 
 declare global {
   interface Window {

@@ -1,24 +1,10 @@
 import { writeFile, truncate } from 'node:fs/promises';
 import { Zip, ZipDeflate, strToU8, zipSync } from 'fflate';
-import {
-  expect,
-  expectViewerAt,
-  favouriteItems,
-  heart,
-  heartState,
-  menuItems,
-  openByMenu,
-  openScreen,
-  plays,
-  recordPlays,
-  screen,
-  shownScreen,
-  spoken,
-  test,
-  viewer,
-  viewerButton,
-  viewerSettled,
-} from './fixtures';
+import { expect, test } from './fixtures';
+import { expectViewerAt, viewer, viewerButton, viewerSettled } from './helpers/viewer';
+import { favouriteItems, menuItems, openByMenu, openScreen, screen, shownScreen } from './helpers/screens';
+import { heart, heartState } from './helpers/heart';
+import { plays, recordPlays, spoken } from './helpers/speech';
 import {
   addPicture,
   listedCaptions,
@@ -32,9 +18,9 @@ import {
   sidewaysJpeg,
   storedPictures,
   withMicrophone,
-} from './own-pictures';
-import { passGate } from './corner';
-import { notices as shownNotices, recordNotices } from './notices';
+} from './helpers/own-pictures';
+import { passGate } from './helpers/corner';
+import { notices as shownNotices, recordNotices } from './helpers/notices';
 
 const myPictures = { path: '/menu/mine', menuEntry: 'My Pictures', name: 'mine' };
 

@@ -1,22 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 import { imagePathFinder } from '../src/app/catalogue';
 import { CATEGORIES } from '../src/app/categories';
-import {
-  expect,
-  heart,
-  highlightedEntries,
-  isRed,
-  layouts,
-  menuItems,
-  openScreen,
-  parseRgb,
-  rgbOf,
-  shownScreen,
-  spoken,
-  storedFavorites,
-  test,
-  viewer,
-} from './fixtures';
+import { expect, test } from './fixtures';
+import { heart, isRed, parseRgb, rgbOf } from './helpers/heart';
+import { highlightedEntries, layouts, menuItems, openScreen, shownScreen } from './helpers/screens';
+import { spoken } from './helpers/speech';
+import { storedFavorites } from './helpers/store';
+import { viewer } from './helpers/viewer';
 
 const boardKeys = imagePathFinder.map((record) => record.parent);
 

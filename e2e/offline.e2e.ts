@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test';
-import { expect, openScreen, plays, recordPlays, spokenTexts, test, viewer } from './fixtures';
-import { addPicture, openOwnSection, pngFile } from './own-pictures';
+import { expect, test } from './fixtures';
+import { openScreen } from './helpers/screens';
+import { plays, recordPlays, spokenTexts } from './helpers/speech';
+import { viewer } from './helpers/viewer';
+import { addPicture, openOwnSection, pngFile } from './helpers/own-pictures';
 
 test.use({ serviceWorkers: 'allow' });
 

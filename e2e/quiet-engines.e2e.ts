@@ -1,15 +1,8 @@
 import type { Page } from '@playwright/test';
-import {
-  englishVoices,
-  expect,
-  expectViewerAt,
-  openScreen,
-  plays,
-  recordPlays,
-  recordSpeech,
-  test,
-  viewerButton,
-} from './fixtures';
+import { englishVoices, plays, recordPlays, recordSpeech } from './helpers/speech';
+import { expect, test } from './fixtures';
+import { expectViewerAt, viewerButton } from './helpers/viewer';
+import { openScreen } from './helpers/screens';
 
 type Quiet = 'interrupted' | 'canceled' | 'silent' | 'late start';
 

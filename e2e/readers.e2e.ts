@@ -1,18 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import {
-  expect,
-  favouriteItems,
-  heart,
-  layouts,
-  openByMenu,
-  openScreen,
-  putStoredValue,
-  screenNamed,
-  shownScreen,
-  storeSettled,
-  test,
-  watchStore,
-} from './fixtures';
+import { expect, test } from './fixtures';
+import { favouriteItems, layouts, openByMenu, openScreen, screenNamed, shownScreen } from './helpers/screens';
+import { heart } from './helpers/heart';
+import { putStoredValue, storeSettled, watchStore } from './helpers/store';
 
 // How the screens read to a screen reader, a keyboard, forced colours and large text.
 

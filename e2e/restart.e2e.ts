@@ -3,19 +3,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
-import {
-  collectPageErrors,
-  expect,
-  heart,
-  heartScreens,
-  heartState,
-  openScreen,
-  screenNamed,
-  storedFavorites,
-  storeSettled,
-  test,
-  watchStore,
-} from './fixtures';
+import { collectPageErrors, expect, test } from './fixtures';
+import { heart, heartState } from './helpers/heart';
+import { heartScreens, openScreen, screenNamed } from './helpers/screens';
+import { storedFavorites, storeSettled, watchStore } from './helpers/store';
 
 test('marks made before the browser is closed are all there, in order, after it is started again', async ({
   baseURL,

@@ -1,7 +1,8 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { expect, putStoredValue, test } from './fixtures';
-import { addPicture, ownSection, openOwnSection, pngFile } from './own-pictures';
-import { passGate } from './corner';
+import { expect, test } from './fixtures';
+import { putStoredValue } from './helpers/store';
+import { addPicture, ownSection, openOwnSection, pngFile } from './helpers/own-pictures';
+import { passGate } from './helpers/corner';
 import {
   BACKUP_CAPTIONS,
   BACKUP_FAVOURITES,
@@ -13,8 +14,8 @@ import {
   deviceState,
   fiftyPictureBackup,
   injectStoreFaults,
-} from './restore';
-import { notices, recordNotices } from './notices';
+} from './helpers/restore';
+import { notices, recordNotices } from './helpers/notices';
 
 /*
  * A restore of 50 pictures, cut short or failed at every step: afterwards the device holds either the whole

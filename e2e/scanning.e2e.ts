@@ -1,24 +1,11 @@
 import type { Page } from '@playwright/test';
-import {
-  activeCaption,
-  expect,
-  expectViewerAt,
-  heartState,
-  loggedTallies,
-  menuItems,
-  openScreen,
-  putStoredValue,
-  spoken,
-  spokenTexts,
-  screen,
-  shownScreen,
-  storeSettled,
-  storedFavorites,
-  test,
-  viewer,
-  watchStore,
-} from './fixtures';
-import { openCorner, passGate } from './corner';
+import { activeCaption, expectViewerAt, viewer } from './helpers/viewer';
+import { expect, loggedTallies, test } from './fixtures';
+import { heartState } from './helpers/heart';
+import { menuItems, openScreen, screen, shownScreen } from './helpers/screens';
+import { putStoredValue, storeSettled, storedFavorites, watchStore } from './helpers/store';
+import { spoken, spokenTexts } from './helpers/speech';
+import { openCorner, passGate } from './helpers/corner';
 
 /**
  * Gives the page `__nameOf(element)`: an element's label, on it or (the toolkit moves it) on its inner button,

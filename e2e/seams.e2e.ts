@@ -1,20 +1,10 @@
 import type { Page, Route } from '@playwright/test';
-import {
-  expect,
-  favouriteItems,
-  heart,
-  heartState,
-  menuItems,
-  openScreen,
-  putStoredValue,
-  shownScreen,
-  spokenTexts,
-  storedFavorites,
-  storeSettled,
-  test,
-  viewer,
-  watchStore,
-} from './fixtures';
+import { expect, test } from './fixtures';
+import { favouriteItems, menuItems, openScreen, shownScreen } from './helpers/screens';
+import { heart, heartState } from './helpers/heart';
+import { putStoredValue, storedFavorites, storeSettled, watchStore } from './helpers/store';
+import { spokenTexts } from './helpers/speech';
+import { viewer } from './helpers/viewer';
 
 // Where one part of the app meets another: navigation and touches, failed downloads, the server, damaged data.
 

@@ -1,21 +1,9 @@
 import type { Page } from '@playwright/test';
-import {
-  activeCaption,
-  expect,
-  expectViewerAt,
-  heart,
-  heartScreens,
-  heartState,
-  openByMenu,
-  openScreen,
-  recordWindowEvents,
-  screens,
-  shownScreen,
-  test,
-  viewerButton,
-  viewerSettled,
-  viewer,
-} from './fixtures';
+import { activeCaption, expectViewerAt, viewerButton, viewerSettled, viewer } from './helpers/viewer';
+import { expect, test } from './fixtures';
+import { heart, heartState } from './helpers/heart';
+import { heartScreens, openByMenu, openScreen, screens, shownScreen } from './helpers/screens';
+import { recordWindowEvents } from './helpers/faults';
 
 /** The policy of a Content-Security-Policy text: each directive with its sources, in order of appearance. */
 function parsePolicy(text: string): [string, string[]][] {

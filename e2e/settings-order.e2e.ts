@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { openCorner, passGate } from './corner';
+import { openCorner, passGate } from './helpers/corner';
 import { expect, test } from './fixtures';
 
 /**

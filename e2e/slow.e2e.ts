@@ -1,4 +1,6 @@
-import { activeCaption, expect, screen, test, viewer } from './fixtures';
+import { activeCaption, viewer } from './helpers/viewer';
+import { expect, test } from './fixtures';
+import { screen } from './helpers/screens';
 
 declare global {
   interface Window {

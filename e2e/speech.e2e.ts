@@ -1,22 +1,16 @@
 import type { Page } from '@playwright/test';
 import {
   englishVoices,
-  expect,
-  expectViewerAt,
-  type LogEntry,
-  loggedTallies,
-  openScreen,
   plays,
   recordPlays,
   recordSpeech,
   spoken,
   spokenVoices,
   type TestVoice,
-  test,
-  viewer,
-  viewerButton,
-  viewerSettled,
-} from './fixtures';
+} from './helpers/speech';
+import { expect, type LogEntry, loggedTallies, test } from './fixtures';
+import { expectViewerAt, viewer, viewerButton, viewerSettled } from './helpers/viewer';
+import { openScreen } from './helpers/screens';
 
 const logged = (logs: readonly LogEntry[]) => logs.filter((entry) => entry.type === 'log').map((entry) => entry.text);
 const recording = (caption: string, rate = 0.5) => ({

@@ -1,15 +1,9 @@
 import type { Page, Route } from '@playwright/test';
-import {
-  expect,
-  expectViewerAt,
-  failFirstCodeFile,
-  menuItems,
-  openByMenu,
-  screenNamed,
-  shownScreen,
-  spoken,
-  test,
-} from './fixtures';
+import { expect, test } from './fixtures';
+import { expectViewerAt } from './helpers/viewer';
+import { failFirstCodeFile } from './helpers/faults';
+import { menuItems, openByMenu, screenNamed, shownScreen } from './helpers/screens';
+import { spoken } from './helpers/speech';
 
 /** What the browser reports for a request the test failed on purpose; anything else is a fault. */
 const FAILED_ON_PURPOSE =

@@ -1,5 +1,6 @@
 import { imagePathFinder } from '../src/app/catalogue';
-import { expect, highlightedEntries, openScreen, shownScreen, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { highlightedEntries, openScreen, shownScreen } from './helpers/screens';
 
 /** The content of a meta tag of the start page. */
 const meta = (name: string) => `head meta[name="${name}"]`;

@@ -1,19 +1,10 @@
 import { errors, type Locator, type Page } from '@playwright/test';
-import {
-  expect,
-  heartScreens,
-  heartState,
-  heart,
-  openByMenu,
-  openScreen,
-  recordWindowEvents,
-  screen,
-  storedFavorites,
-  storeSettled,
-  test,
-  viewerButton,
-  watchStore,
-} from './fixtures';
+import { expect, test } from './fixtures';
+import { heartScreens, openByMenu, openScreen, screen } from './helpers/screens';
+import { heartState, heart } from './helpers/heart';
+import { recordWindowEvents } from './helpers/faults';
+import { storedFavorites, storeSettled, watchStore } from './helpers/store';
+import { viewerButton } from './helpers/viewer';
 
 // The bounds of the storm: whichever comes first. STORM_ACTIONS and STORM_SEED override them.
 const MAX_ACTIONS = Number(process.env['STORM_ACTIONS'] ?? (process.env['CI'] ? 600 : 2000));

@@ -2,18 +2,11 @@ import type { Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
 import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
-import {
-  expect,
-  loggedTallies,
-  openScreen,
-  putStoredValue,
-  shownScreen,
-  spoken,
-  storeSettled,
-  test,
-  watchStore,
-} from './fixtures';
-import { openCorner, passGate } from './corner';
+import { expect, loggedTallies, test } from './fixtures';
+import { openScreen, shownScreen } from './helpers/screens';
+import { putStoredValue, storeSettled, watchStore } from './helpers/store';
+import { spoken } from './helpers/speech';
+import { openCorner, passGate } from './helpers/corner';
 
 /**
  * The switch user of `npm run bench`, loaded as the native module it is (the test runner's own transform would

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, openScreen, test } from './fixtures';
-import { openOwnSection, storedPictures } from './own-pictures';
+import { expect, test } from './fixtures';
+import { openScreen } from './helpers/screens';
+import { openOwnSection, storedPictures } from './helpers/own-pictures';
 
 test.describe('Choose a symbol', () => {
   test('a symbol found by a word, with the keyboard, becomes a picture that the board shows', async ({ page }) => {

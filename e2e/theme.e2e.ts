@@ -1,5 +1,7 @@
 import type { Locator } from '@playwright/test';
-import { expect, heart, openScreen, rgbOf, layouts, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { heart, rgbOf } from './helpers/heart';
+import { openScreen, layouts } from './helpers/screens';
 
 const PRIMARY: [number, number, number] = [0x38, 0x80, 0xff];
 

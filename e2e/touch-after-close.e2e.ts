@@ -1,4 +1,5 @@
-import { expect, openScreen, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { openScreen } from './helpers/screens';
 
 const CYCLES = Number(process.env['CLOSE_CYCLES'] ?? 3000);
 

@@ -1,18 +1,8 @@
 import type { Page } from '@playwright/test';
-import {
-  expect,
-  favouriteItems,
-  heart,
-  heartState,
-  openScreen,
-  screen,
-  screenNamed,
-  shownScreen,
-  storedFavorites,
-  storeSettled,
-  test,
-  watchStore,
-} from './fixtures';
+import { expect, test } from './fixtures';
+import { favouriteItems, openScreen, screen, screenNamed, shownScreen } from './helpers/screens';
+import { heart, heartState } from './helpers/heart';
+import { storedFavorites, storeSettled, watchStore } from './helpers/store';
 
 const ROUNDS = 40;
 

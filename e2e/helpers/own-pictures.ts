@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { expect, type Locator, type Page } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+import { chromiumArgs, chromiumPath } from '../../scripts/chromium.mjs';
 import { openCorner } from './corner';
 
 /** Chromium with a fake microphone that it may use without asking, for recording a picture's voice. */

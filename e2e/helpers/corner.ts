@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { shownScreen } from './fixtures';
+import { shownScreen } from './screens';
 
 /** The grown-ups' gate on the shown screen. */
 export function gate(scope: Page | Locator): Locator {
