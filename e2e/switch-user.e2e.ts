@@ -12,9 +12,9 @@ import { openCorner, passGate } from './helpers/corner';
  * The switch user of `npm run bench`, loaded as the native module it is (the test runner's own transform would
  * turn it into a module of another kind).
  */
-type SwitchUser = typeof import('../scripts/bench-switch.mjs');
+type SwitchUser = typeof import('../scripts/bench/sections/switch.mjs');
 const nativeImport = new Function('url', 'return import(url)') as (url: string) => Promise<SwitchUser>;
-const switchUser = nativeImport(pathToFileURL(join(process.cwd(), 'scripts', 'bench-switch.mjs')).href);
+const switchUser = nativeImport(pathToFileURL(join(process.cwd(), 'scripts', 'bench', 'sections', 'switch.mjs')).href);
 
 /** Presses of each task in each mode (the figures `npm run bench` reports with its seconds). */
 const PRESSES = {

@@ -1,4 +1,4 @@
-// The "mine" section of the benchmark (scripts/bench.mjs): a family's own board of 50 pictures.
+// The "mine" section of the benchmark (npm run bench): a family's own board of 50 pictures.
 //
 // A backup of 50 own pictures is made here, as the app makes one (an Open Board package with the app's
 // marker in its manifest): 1024 x 768 JPEG photos (a gradient with grain, so they compress as photos
@@ -21,6 +21,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import sharp from 'sharp';
+import { fmt, summary, table } from '../stats.mjs';
+import { openPage, progress, settle } from '../browser.mjs';
+import { viewerCyclesInPage } from '../probes.mjs';
+import { heapReading } from './heap.mjs';
 
 export const MINE_PICTURES = 50;
 
@@ -171,3 +175,99 @@ export async function mineRun(page, base, backupPath) {
   const firstCardMs = await page.evaluate(() => window.__bench.marks.firstMineCard);
   return { readMs, writeMs, saveMs, firstCardMs };
 }
+
+/**
+ * The My Pictures section: per CPU rate, --runs fresh contexts each restoring the backup of 50 own
+ * pictures, saving one and loading the board; then, at 1x, the heap after 10 and 100 viewer cycles there.
+ */
+async function mineSection(browser, base, opts) {
+  const backup = await makeMineBackup();
+  const result = {
+    pictures: MINE_PICTURES,
+    backupKB: backup.bytes / 1000,
+    voices: backup.voices,
+    rates: {},
+    pageErrors: [],
+  };
+  for (const rate of opts.cpu) {
+    const runs = (result.rates[`${rate}x`] = []);
+    for (let run = 1; run <= opts.runs; run++) {
+      progress(
+        `[${rate}x] My Pictures (${MINE_PICTURES} own pictures): restore, save, first card, run ${run}/${opts.runs}`,
+      );
+      const { context, page, errors } = await openPage(browser, rate);
+      try {
+        runs.push(await mineRun(page, base, backup.path));
+      } finally {
+        result.pageErrors.push(...errors);
+        await context.close();
+      }
+    }
+  }
+  progress(`[1x] My Pictures: heap over 100 viewer cycles`);
+  const { context, page, cdp, errors } = await openPage(browser, 1, { reducedMotion: true });
+  try {
+    await cdp.send('HeapProfiler.enable');
+    await mineRun(page, base, backup.path);
+    await settle(page);
+    await page.waitForFunction(() => document.querySelectorAll('app-mine ion-card').length === 50);
+    const readings = [];
+    let done = 0;
+    for (const checkpoint of [10, 100]) {
+      done += await page.evaluate(viewerCyclesInPage, {
+        cycles: checkpoint - done,
+        first: done,
+        timeoutMs: 10_000,
+        cards: 'app-mine ion-card',
+      });
+      readings.push(await heapReading(cdp, done));
+    }
+    result.heap = readings;
+  } finally {
+    result.pageErrors.push(...errors);
+    await context.close();
+  }
+  return result;
+}
+
+function mineTable(mine) {
+  const rows = [];
+  for (const [rate, runs] of Object.entries(mine.rates)) {
+    for (const [label, field] of [
+      ['restore: read and check', 'readMs'],
+      ['restore: write', 'writeMs'],
+      ['save a backup', 'saveMs'],
+      ['/menu/mine: first card actionable', 'firstCardMs'],
+    ]) {
+      const s = summary(runs.map((r) => r[field]));
+      rows.push([label, rate, fmt(s.median), fmt(s.min), fmt(s.max), s.n]);
+    }
+  }
+  return rows;
+}
+
+async function run({ browser, base, opts, results }) {
+  results.mine = await mineSection(browser, base, opts);
+  results.pageErrors.push(...results.mine.pageErrors);
+}
+
+function report(results) {
+  const out = [];
+  if (results.mine) {
+    const m = results.mine;
+    out.push(
+      '',
+      `My Pictures, ${m.pictures} own pictures (${m.voices} with a voice; backup ${fmt(m.backupKB / 1000, 1)} MB), ms`,
+    );
+    out.push(table(['figure (ms)', 'CPU', 'median', 'min', 'max', 'n'], mineTable(m), new Set([2, 3, 4, 5])));
+    if (m.heap) {
+      const [a, b] = m.heap;
+      out.push(
+        `JS heap on /menu/mine (1x): after ${a.cycles} viewer cycles ${fmt(a.asRun.usedBytes / 1e6, 1)} MB, after ${b.cycles} ${fmt(b.asRun.usedBytes / 1e6, 1)} MB (${fmt(b.withoutCode.usedBytes / 1e6, 1)} MB without compiled code); DOM nodes ${a.asRun.nodes} -> ${b.asRun.nodes}`,
+      );
+    }
+  }
+  return out;
+}
+
+export default { name: 'mine', run, report };

@@ -1,5 +1,5 @@
 // Wondavi switch-user benchmark: `npm run bench -- --only switch`, or on its own:
-//   node scripts/bench-switch.mjs [--step 2000] [--modes groups,items,step] [--runs 1]
+//   node scripts/bench/sections/switch.mjs [--step 2000] [--modes groups,items,step] [--runs 1]
 //
 // A scripted child with one switch (Space), or with two (Space moves, Enter chooses, in the "step" mode),
 // does four tasks on the production build (served as by `npm run bench`), in headless Chromium at 390x844:
@@ -16,8 +16,9 @@
 // first stored layout (one item at a time), for a build that reads only that.
 
 import { chromium } from 'playwright-core';
-import { startServer } from './bench-server.mjs';
-import { chromiumArgs, chromiumPath } from './chromium.mjs';
+import { startServer } from '../server.mjs';
+import { chromiumArgs, chromiumPath } from '../../chromium.mjs';
+import { progress } from '../browser.mjs';
 
 const VIEWPORT = { width: 390, height: 844 };
 const TIMEOUT = 120_000;
@@ -238,6 +239,14 @@ export function switchTable(results) {
   return lines.join('\n');
 }
 
+async function run({ browser, base, results }) {
+  progress('switch user: four tasks in each pattern at a 2 s step');
+  results.switch = await switchRun(browser, base, { stepMs: 2000 });
+}
+
+/** As a section of \`npm run bench\`: its table comes after the report. */
+export default { name: 'switch', run, trailer: (results) => (results.switch ? ['', switchTable(results.switch)] : []) };
+
 async function main() {
   const opts = { stepMs: 2000, modes: ['groups', 'items', 'step'], runs: 1 };
   const argv = process.argv.slice(2);
@@ -250,8 +259,8 @@ async function main() {
     else {
       const help = name === '--help' || name === '-h';
       (help ? console.log : console.error)(
-        'usage: node scripts/bench-switch.mjs [--step 2000] [--modes groups,items,step,v1] [--runs 1]\n' +
-          'A scripted switch user does four tasks in each mode; see the top of scripts/bench-switch.mjs.',
+        'usage: node scripts/bench/sections/switch.mjs [--step 2000] [--modes groups,items,step,v1] [--runs 1]\n' +
+          'A scripted switch user does four tasks in each mode; see the top of scripts/bench/sections/switch.mjs.',
       );
       process.exit(help ? 0 : 2);
     }

@@ -1,4 +1,4 @@
-// The benchmark's engines section (scripts/bench.mjs, section "engines"): a family's first visit on a mobile
+// The benchmark's engines section (npm run bench, section "engines"): a family's first visit on a mobile
 // network, in each engine a child's tablet runs (Chromium, Firefox ESR, WebKitGTK for Safari), the same way
 // in each. Every request goes through a proxy that holds it 150 ms (scripts/slow-proxy.mjs; it slows the
 // service worker's downloads too, which a browser's own network emulation does not), and, beside it, through
@@ -7,10 +7,11 @@
 // utterance's `start` where the engine has a voice, else the recording `playing`), touch -> the viewer's
 // picture loaded and in view, touch -> its three controls in view, each the first animation frame at which it
 // holds, from the pointerdown's capture listener (all in the page's performance.now()). No CPU throttling.
-import { launchChromium, launchFirefox, launchWebKit, untilPage, WebKitDriverProcess } from './engines.mjs';
-import { freeDisplay } from './bench-webkit.mjs';
-import { slowProxy } from './slow-proxy.mjs';
-import { summary } from './bench-stats.mjs';
+import { launchChromium, launchFirefox, launchWebKit, untilPage, WebKitDriverProcess } from '../../engines.mjs';
+import { freeDisplay } from './webkit.mjs';
+import { slowProxy } from '../../slow-proxy.mjs';
+import { fmt, summary, table } from '../stats.mjs';
+import { progress } from '../browser.mjs';
 
 export const ENGINES = ['chromium', 'firefox', 'webkit'];
 /** Each engine's visits: on a mobile network, and on a link with no latency of its own. */
@@ -177,3 +178,28 @@ export function enginesRows(results, fmt) {
   }
   return rows;
 }
+
+async function run({ base, opts, results, freePort }) {
+  const serverPort = Number(new URL(base).port);
+  results.engines = await enginesFirstVisitRun(serverPort, opts.runs, await freePort(), undefined, progress);
+}
+
+function report(results) {
+  const out = [];
+  if (results.engines) {
+    out.push(
+      '',
+      'First visit in each engine, a touch on Milk while the worker downloads the offline copy (no throttling; ms)',
+    );
+    out.push(
+      table(
+        ['engine', 'latency', 'figure', 'median', 'min', 'max', 'p95', 'n'],
+        enginesRows(results.engines, fmt),
+        new Set([3, 4, 5, 6, 7]),
+      ),
+    );
+  }
+  return out;
+}
+
+export default { name: 'engines', run, report };

@@ -1,4 +1,4 @@
-// Small statistics and formatting helpers of the Wondavi benchmark (scripts/bench.mjs).
+// Small statistics and formatting helpers of the Wondavi benchmark (npm run bench).
 
 /** Sorted copy of the finite numbers in `values`. */
 function sorted(values) {

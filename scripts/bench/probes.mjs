@@ -1,4 +1,4 @@
-// In-page probes of the Wondavi benchmark (scripts/bench.mjs).
+// In-page probes of the Wondavi benchmark (npm run bench).
 //
 // `installProbes` runs as a Playwright init script, before any script of the
 // app, in every page the benchmark opens. Everything it records uses the

@@ -1,4 +1,4 @@
-// The benchmark's WebKitGTK rows (scripts/bench.mjs, section "webkit"): in the engine of Safari, whose
+// The benchmark's WebKitGTK rows (npm run bench, section "webkit"): in the engine of Safari, whose
 // Festival voices really speak here, a touch on a card of /menu/diet to the utterance's `start` event (the
 // moment sound begins) beside the same touch to the app's `speechSynthesis.speak()` call, so that the
 // engine's own start-up time shows next to the app's. All three times are the page's performance.now():
@@ -6,8 +6,9 @@
 // throttling (WebDriver has none); the script asks the page every 20 ms whether to go on, which costs the
 // page a little time of its own.
 import { existsSync } from 'node:fs';
-import { launchWebKit, untilPage, WebKitDriverProcess } from './engines.mjs';
-import { summary } from './bench-stats.mjs';
+import { launchWebKit, untilPage, WebKitDriverProcess } from '../../engines.mjs';
+import { fmt, summary, table } from '../stats.mjs';
+import { progress } from '../browser.mjs';
 
 /** The first X display from :90 with no server on it (so as not to meet a desktop's or another run's). */
 export function freeDisplay() {
@@ -105,3 +106,29 @@ export async function webkitSpeechRun(base, touches, port) {
     await driver.stop();
   }
 }
+
+async function run({ base, opts, results, freePort }) {
+  progress(`WebKitGTK: ${opts.webkitTouches} touches, to the utterance's start`);
+  results.webkit = await webkitSpeechRun(base, opts.webkitTouches, await freePort());
+}
+
+function report(results) {
+  const out = [];
+  if (results.webkit) {
+    const w = results.webkit;
+    const row = (label, s) => [label, fmt(s.median), fmt(s.min), fmt(s.max), fmt(s.p95), s.n];
+    out.push('', "WebKitGTK (MiniBrowser, Festival's voices, no throttling): touch on a diet card (ms)");
+    out.push(
+      table(
+        ['figure', 'median', 'min', 'max', 'p95', 'n'],
+        [row('touch -> speak() call', w.speakCall), row("touch -> utterance's start (sound)", w.soundStart)],
+        new Set([1, 2, 3, 4, 5]),
+      ),
+    );
+    const failed = w.outcomes.filter((outcome) => outcome !== 'end');
+    if (failed.length) out.push(`utterances that did not end: ${failed.join(', ')}`);
+  }
+  return out;
+}
+
+export default { name: 'webkit', run, report };

@@ -1,4 +1,4 @@
-// Types of the switch user (scripts/bench-switch.mjs), for the end-to-end tests that run it.
+// Types of the switch user (scripts/bench/sections/switch.mjs), for the end-to-end tests that run it.
 import type { Page } from 'playwright-core';
 
 export type SwitchTaskName = 'milk' | 'viewer' | 'heart' | 'favourite';
