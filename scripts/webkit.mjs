@@ -71,21 +71,25 @@ export class WebKitDriverProcess {
     this.children = children;
   }
 
-  /** Starts Xvfb on `display` and WebKitWebDriver on `port`, and waits until the driver answers. */
-  static async start(display, port) {
-    const xvfb = spawn(findExecutable('Xvfb'), [`:${display}`, '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
-      stdio: ['ignore', 'ignore', 'pipe'],
-    });
+  /**
+   * Starts Xvfb on a display of its own choosing and WebKitWebDriver on `port`, and waits until the driver
+   * answers. Xvfb picks the first free display itself (-displayfd) and says which once it takes connections:
+   * a number worked out here could be one another run has just taken.
+   */
+  static async start(port) {
+    const xvfb = spawn(
+      findExecutable('Xvfb'),
+      ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
+      {
+        stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+      },
+    );
     const children = [xvfb];
     try {
-      await waitUntil(xvfb, `Xvfb :${display}`, async () => {
-        try {
-          accessSync(`/tmp/.X11-unix/X${display}`);
-          return true;
-        } catch {
-          return false;
-        }
-      });
+      let said = '';
+      xvfb.stdio[3].on('data', (chunk) => (said += chunk.toString()));
+      await waitUntil(xvfb, 'Xvfb', async () => said.includes('\n'));
+      const display = Number(said.trim());
       const driver = spawn(findExecutable('WebKitWebDriver'), [`--port=${port}`, '--host=127.0.0.1'], {
         env: { ...process.env, DISPLAY: `:${display}` },
         stdio: ['ignore', 'ignore', 'pipe'],

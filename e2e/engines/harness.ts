@@ -14,12 +14,11 @@ import { slowProxy as proxyTo } from '../../scripts/slow-proxy.mjs';
 
 /**
  * Where the engines' helpers listen, fixed from the test server's port so that parallel runs on one machine
- * (each with its own E2E_PORT) never meet: WebKitWebDriver of worker i on E2E_PORT + 100 + i, its Xvfb on
- * display E2E_PORT % 100 + i, the journeys' own servers from E2E_PORT + 104.
+ * (each with its own E2E_PORT) never meet: WebKitWebDriver of worker i on E2E_PORT + 100 + i, the journeys' own
+ * servers from E2E_PORT + 104. Each Xvfb picks a free display itself.
  */
 export const serverPort = Number(process.env.E2E_PORT ?? 4310);
 const driverPort = (worker: number) => serverPort + 100 + worker;
-const display = (worker: number) => Number(process.env.ENGINES_DISPLAY ?? serverPort % 100) + worker;
 /** A port for a journey's own server, one per engine so that both engines' journeys can run at once. */
 export const ownPort = (engine: EngineName, slot: number) =>
   serverPort + 104 + 2 * slot + (engine === 'webkit' ? 1 : 0);
@@ -250,10 +249,7 @@ export const test = base.extend<
   webkitDriver: [
     async ({ engineName }, use, workerInfo) => {
       if (engineName !== 'webkit') return use(null);
-      const driver = await WebKitDriverProcess.start(
-        display(workerInfo.parallelIndex),
-        driverPort(workerInfo.parallelIndex),
-      );
+      const driver = await WebKitDriverProcess.start(driverPort(workerInfo.parallelIndex));
       await use(driver);
       await driver.stop();
     },

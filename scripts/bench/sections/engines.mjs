@@ -8,7 +8,6 @@
 // picture loaded and in view, touch -> its three controls in view, each the first animation frame at which it
 // holds, from the pointerdown's capture listener (all in the page's performance.now()). No CPU throttling.
 import { launchChromium, launchFirefox, launchWebKit, untilPage, WebKitDriverProcess } from '../../engines.mjs';
-import { freeDisplay } from './webkit.mjs';
 import { slowProxy } from '../../slow-proxy.mjs';
 import { fmt, summary, table } from '../stats.mjs';
 import { progress } from '../browser.mjs';
@@ -130,7 +129,7 @@ export async function enginesFirstVisitRun(serverPort, runs, driverPort, engines
         const visits = [];
         for (let run = 1; run <= runs; run++) {
           progress(`${name}: first visit, ${latency} ms per answer, a touch during the download, run ${run}/${runs}`);
-          if (name === 'webkit') driver ??= await WebKitDriverProcess.start(freeDisplay(), driverPort);
+          if (name === 'webkit') driver ??= await WebKitDriverProcess.start(driverPort);
           const engine =
             name === 'webkit'
               ? await launchWebKit(driver)

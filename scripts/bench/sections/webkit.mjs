@@ -5,18 +5,9 @@
 // the pointerdown as a capture listener on window sees it, the speak() call, the `start` event. No CPU
 // throttling (WebDriver has none); the script asks the page every 20 ms whether to go on, which costs the
 // page a little time of its own.
-import { existsSync } from 'node:fs';
 import { launchWebKit, untilPage, WebKitDriverProcess } from '../../engines.mjs';
 import { fmt, summary, table } from '../stats.mjs';
 import { progress } from '../browser.mjs';
-
-/** The first X display from :90 with no server on it (so as not to meet a desktop's or another run's). */
-export function freeDisplay() {
-  for (let display = 90; display < 200; display++) {
-    if (!existsSync(`/tmp/.X${display}-lock`) && !existsSync(`/tmp/.X11-unix/X${display}`)) return display;
-  }
-  throw new Error('no free X display from :90 to :199');
-}
 
 /** In the page: times of each touch, speak() call and utterance start, and a wait for the voices. */
 function installSpeechClock() {
@@ -71,7 +62,7 @@ function holds({ what, index }) {
  * summaries of touch -> speak() call and touch -> utterance start (ms), and the engine's outcomes.
  */
 export async function webkitSpeechRun(base, touches, port) {
-  const driver = await WebKitDriverProcess.start(freeDisplay(), port);
+  const driver = await WebKitDriverProcess.start(port);
   try {
     const engine = await launchWebKit(driver);
     const whenHolds = (what, index) => untilPage(engine, holds, `${what} (touch ${index})`, 20_000, { what, index });
