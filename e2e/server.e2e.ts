@@ -73,12 +73,28 @@ test.describe('server', () => {
     const body = await (await request.get(`/${script}`, { headers: { 'accept-encoding': 'br' } })).body();
     expect(body.equals(readFileSync(join(WWW, script)))).toBe(true);
 
-    // Revalidation answers 304 without the body.
-    const first = await request.get('/assets/img/2663920.jpg');
-    const again = await request.get('/assets/img/2663920.jpg', {
-      headers: { 'if-none-match': first.headers()['etag'] },
-    });
-    expect(again.status()).toBe(304);
+    // Revalidation answers 304 without the body, naming the file's own tag and caching as the 200 did, also
+    // when the client names other tags (or the weak form of this one) beside it; a tag of no copy gets the file.
+    for (const [path, encoding] of [
+      ['/assets/img/2663920.jpg', 'identity'],
+      [`/${script}`, 'br'],
+    ]) {
+      const headers = { 'accept-encoding': encoding };
+      const first = (await request.get(path, { headers })).headers();
+      const tag = first['etag'];
+      expect(tag, path).toMatch(/^(W\/)?"[^"]+"$/);
+      for (const asked of [tag, `"elsewhere", ${tag}`, tag.replace(/^W\//, ''), '*']) {
+        const again = await request.get(path, { headers: { ...headers, 'if-none-match': asked } });
+        const what = `${path} with If-None-Match: ${asked}`;
+        expect(again.status(), what).toBe(304);
+        expect(again.headers()['etag'], what).toBe(tag);
+        expect(again.headers()['cache-control'], what).toBe(first['cache-control']);
+        expect(again.headers()['vary'], what).toMatch(/accept-encoding/i);
+        expect((await again.body()).length, what).toBe(0);
+      }
+      const changed = await request.get(path, { headers: { ...headers, 'if-none-match': '"an-old-copy"' } });
+      expect(changed.status(), path).toBe(200);
+    }
   });
 
   test('serves the start page for deep links and 404 for missing files', async ({ request }) => {

@@ -5,7 +5,8 @@
 //   - the .br and .gz files written at build time (scripts/compress.mjs) are sent to clients that accept them;
 //   - hashed bundles are cached for good; everything else (index.html, ngsw.json, the manifest, pictures,
 //     recordings, the font) is revalidated on every use, so that a browser without the service worker never
-//     keeps an old picture after an update; a 304 answer repeats the ETag, Cache-Control and Vary of the 200;
+//     keeps an old picture after an update; a 304 answer carries the file's own ETag and the Cache-Control and
+//     Vary of the 200;
 //   - every answer forbids framing (another site must not show the app inside its own page, where a child's
 //     touches could be steered) and sends no referrer.
 //
@@ -60,20 +61,32 @@ const serveStatic = sirv(root, {
   },
 });
 
+/** Whether an If-None-Match header (`*`, or a list of tags, weak or strong) names the tag `etag`. */
+function namesTag(ifNoneMatch, etag) {
+  if (ifNoneMatch.trim() === '*') return true;
+  const opaque = (tag) => tag.trim().replace(/^W\//, '');
+  return ifNoneMatch.split(',').some((tag) => opaque(tag) === opaque(etag));
+}
+
 /**
- * sirv answers a matching If-None-Match with a bare 304. A 304 must carry the headers the 200 would have for
- * caching (ETag, Cache-Control, Vary), or a cache may drop or misfile what it holds: add them. The ETag is the
- * one the request matched.
+ * Answers a conditional GET from the file's own headers. sirv would answer only an If-None-Match that is
+ * exactly the file's tag, and with a bare 304; a 304 must carry the headers the 200 would have for caching
+ * (ETag, Cache-Control, Vary), or a cache may drop or misfile what it holds. So sirv serves the file as for
+ * any request, and the answer becomes a 304 with the file's own ETag (of the very copy, compressed or not,
+ * that would be sent) when the request names it; Node then sends no body.
  */
-function completeNotModified(req, res) {
+function answerConditionally(req, res) {
+  const ifNoneMatch = req.headers['if-none-match'];
+  if (!ifNoneMatch) return;
+  delete req.headers['if-none-match'];
   const writeHead = res.writeHead;
-  res.writeHead = function (status, ...rest) {
-    if (status === 304) {
-      res.setHeader('ETag', req.headers['if-none-match']);
-      res.setHeader('Cache-Control', cacheControl(new URL(req.url, 'http://localhost').pathname));
-      res.setHeader('Vary', 'Accept-Encoding');
+  res.writeHead = function (status, headers = {}, ...rest) {
+    const etag = headers['ETag'];
+    if ((status === 200 || status === 206) && etag && namesTag(ifNoneMatch, etag)) {
+      const cache = res.getHeader('Cache-Control') ?? headers['Cache-Control'];
+      return writeHead.call(this, 304, { ETag: etag, 'Cache-Control': cache, Vary: 'Accept-Encoding' });
     }
-    return writeHead.call(this, status, ...rest);
+    return writeHead.call(this, status, headers, ...rest);
   };
 }
 
@@ -102,7 +115,7 @@ const server = createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (req, res) => {
   // stream's error must end this response, not the process.
   res.once('pipe', (source) => source.once('error', () => refuse(res, 503, 'Try again')));
   try {
-    completeNotModified(req, res);
+    answerConditionally(req, res);
     serveStatic(req, res, () => {
       // A page opened at an address that names no file, even one that looks like a file ("/\\evil.example",
       // which the browser reads as "//evil.example"): the start page, which opens a screen for it.
