@@ -8,6 +8,7 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   // The other engines' journeys have their own runner: playwright.engines.config.ts.
   testIgnore: /e2e\/engines\//,
+  globalSetup: './e2e/served-build.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   // A test that passes only on a second try has found a race: it fails the run, so none is retried.

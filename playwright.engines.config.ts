@@ -9,6 +9,7 @@ const port = Number(process.env.E2E_PORT ?? 4310);
 export default defineConfig({
   testDir: 'e2e/engines',
   testMatch: '**/*.e2e.ts',
+  globalSetup: './e2e/served-build.ts',
   fullyParallel: true,
   workers: 4,
   retries: 0,
