@@ -4,7 +4,7 @@ import { expect, test } from './fixtures';
 import { putStoredValue, storeSettled, watchStore } from './helpers/store';
 import { shownScreen } from './helpers/screens';
 import { spokenTexts } from './helpers/speech';
-import { everyFileFor, everyFileOnce, failCodeFiles } from './helpers/code-faults';
+import { everyFileFor, everyFileOnce, failCodeFiles, judgeChunks } from './helpers/code-faults';
 
 /** The address every start-up below is for: a board, deeper than the first screen of a run. */
 const ADDRESS = '/menu/diet';
@@ -104,17 +104,7 @@ test.describe('the loading screen with switch scanning on', () => {
     });
     // The menu shell's code fails until the switch is pressed; the scanner's own code comes.
     let failing = true;
-    await page.route(/\/chunk-[\w-]+\.js$/, async (route) => {
-      // A request of the page being left is dropped by the browser: nothing to answer.
-      try {
-        const response = await route.fetch();
-        const body = await response.text();
-        if (failing && /favourites-heading/.test(body)) return await route.abort('connectionreset');
-        await route.fulfill({ response, body });
-      } catch {
-        // gone
-      }
-    });
+    await judgeChunks(page, (body) => (failing && /favourites-heading/.test(body) ? 'fail' : undefined));
     await page.addInitScript(() => {
       const clicks = { count: 0 };
       Object.defineProperty(window, '__retryClicks', { value: clicks });
@@ -141,14 +131,10 @@ const BOARD_CODE = /app-(earlybird|school|hobbies|diet|bedtime|touch|expressions
 /** Holds every request for a board's code `ms` before answering it. */
 async function holdBoardCode(page: Page, ms: number): Promise<() => number> {
   let held = 0;
-  await page.route(/\/chunk-[\w-]+\.js$/, async (route) => {
-    const response = await route.fetch();
-    const body = await response.text();
-    if (BOARD_CODE.test(body)) {
-      held++;
-      await new Promise((resolve) => setTimeout(resolve, ms));
-    }
-    await route.fulfill({ response, body }).catch(() => undefined);
+  await judgeChunks(page, async (body) => {
+    if (!BOARD_CODE.test(body)) return;
+    held++;
+    await new Promise((resolve) => setTimeout(resolve, ms));
   });
   return () => held;
 }
@@ -241,15 +227,12 @@ test('the carousel’s code on its way: Next shows the picture it says, and the 
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   let holding = 0;
-  await page.route(/\/chunk-[\w-]+\.js$/, async (route) => {
-    const response = await route.fetch();
-    const body = await response.text();
+  await judgeChunks(page, async (body) => {
     // The carousel's own code (the viewer's names the carousel in its template, and is let through).
     if (/swiper/.test(body) && !/app-image-viewer/.test(body)) {
       holding++;
       await held;
     }
-    await route.fulfill({ response, body }).catch(() => undefined);
   });
   try {
     await page.goto('/menu/diet');

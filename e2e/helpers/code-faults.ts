@@ -29,7 +29,8 @@ export async function failCodeFiles(
     attempts.set(path, attempt);
     const failed = fails(path, attempt);
     log.push({ path, at: Date.now() - started, failed });
-    return failed ? how(route) : route.continue();
+    // A request of a page that has gone meanwhile (a test that has ended) is let be.
+    return (failed ? how(route) : route.continue()).catch(() => undefined);
   });
   return log;
 }
@@ -41,4 +42,25 @@ export const everyFileOnce = (_path: string, attempt: number) => attempt === 1;
 export function everyFileFor(ms: number): () => boolean {
   const until = Date.now() + ms;
   return () => Date.now() < until;
+}
+
+/**
+ * Answers every chunk request itself: `decide` reads the file's text and may hold the answer (by not settling
+ * until it should go) or have the request fail ('fail'). A request of a page that has gone meanwhile (a test
+ * that has ended, a page left) is let be.
+ */
+export async function judgeChunks(
+  page: Page,
+  decide: (body: string) => Promise<'fail' | void> | 'fail' | void,
+): Promise<void> {
+  await page.route(/\/chunk-[\w-]+\.js$/, async (route) => {
+    try {
+      const response = await route.fetch();
+      const body = await response.text();
+      if ((await decide(body)) === 'fail') await route.abort('connectionreset');
+      else await route.fulfill({ response, body });
+    } catch {
+      // the page has gone
+    }
+  });
 }
