@@ -110,7 +110,9 @@ export class RestoreWriter {
     };
     try {
       await this.holding(async (held) => {
-        await this.settleLeftOver(held);
+        // One left by a window that went first: put right (and said) before this one begins.
+        const leftOver = await this.settleLeftOver(held);
+        if (leftOver) void this.notice.show(leftOver);
         const journal: Journal = {
           kind: 'wondavi-restore',
           phase: 'staging',
