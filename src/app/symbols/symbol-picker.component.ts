@@ -62,6 +62,7 @@ export class SymbolPickerComponent implements OnDestroy {
   private readonly toneGroup = viewChild<ElementRef<HTMLElement>>('toneGroup');
   private readonly searchbar = viewChild.required<ElementRef<HTMLIonSearchbarElement>>('searchbar');
   private sayTimer?: ReturnType<typeof setTimeout>;
+  private stopListening?: () => void;
   /** Counts choices, so that a drawing that finishes after a later choice is dropped. */
   private choice = 0;
 
@@ -98,19 +99,24 @@ export class SymbolPickerComponent implements OnDestroy {
   constructor() {
     defineSearchbar();
     void this.library.load().then(() => this.say());
-    // The toolkit names its text box "search text" whatever the page says: give it the name the carer sees.
     afterNextRender(() => {
-      void this.searchbar()
-        .nativeElement.getInputElement()
-        .then((input) => input.setAttribute('aria-label', SEARCH_LABEL));
+      const searchbar = this.searchbar().nativeElement;
+      // Listened to here rather than in the template: a template listener marks every screen around the picker
+      // to be checked again at each keystroke; a signal set from a plain listener marks only what reads it.
+      const typed = (event: Event) => this.typed(event);
+      searchbar.addEventListener('ionInput', typed);
+      this.stopListening = () => searchbar.removeEventListener('ionInput', typed);
+      // The toolkit names its text box "search text" whatever the page says: give it the name the carer sees.
+      void searchbar.getInputElement().then((input) => input.setAttribute('aria-label', SEARCH_LABEL));
     });
   }
 
   ngOnDestroy(): void {
     clearTimeout(this.sayTimer);
+    this.stopListening?.();
   }
 
-  protected typed(event: Event): void {
+  private typed(event: Event): void {
     const value = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
     this.query.set(value);
     this.limit.set(PAGE);
