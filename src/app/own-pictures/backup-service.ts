@@ -8,6 +8,12 @@ import { MINE } from './mine-row';
 import { OwnPictures } from './own-pictures';
 import { RestoreProgress, RestoreWriter } from './restore';
 
+/** How far making a backup has come: `fraction` of the whole, 0 to 1. */
+export interface BackupProgress {
+  readonly phase: 'pictures' | 'packing';
+  readonly fraction: number;
+}
+
 /** The screens a favourite may name: Home, the ten boards and My Pictures. */
 const SCREENS = new Set(['home', ...CATEGORIES.map((category) => category.key), MINE.key]);
 
@@ -35,7 +41,12 @@ export class BackupService {
   /** How far the restore under way in this window has come (undefined when there is none), for the screen. */
   readonly restoreProgress = this.writer.progress;
 
-  async save(now = new Date()): Promise<{ file: Blob; name: string }> {
+  /**
+   * Makes the backup file. `onProgress` is told how far it has come: the pictures read in (`fraction` up to 0.9),
+   * then the package made (`packing`, 0.9, until it is done).
+   */
+  async save(now = new Date(), onProgress?: (progress: BackupProgress) => void): Promise<{ file: Blob; name: string }> {
+    onProgress?.({ phase: 'pictures', fraction: 0 });
     const records = await this.own.records();
     const list = (await this.favorites.getAllFavoriteFilms()) ?? [];
     const favorites: FavMenuKey[] = [];
@@ -45,7 +56,14 @@ export class BackupService {
       records,
       { favorites, switchAccess: storedSwitchAccess(this.switchAccess.setting()) },
       now,
+      (done) =>
+        onProgress?.(
+          done < records.length
+            ? { phase: 'pictures', fraction: (0.9 * done) / records.length }
+            : { phase: 'packing', fraction: 0.9 },
+        ),
     );
+    onProgress?.({ phase: 'packing', fraction: 1 });
     const day = now.toISOString().slice(0, 10);
     return { file: new Blob([bytes as BlobPart], { type: 'application/zip' }), name: `wondavi-backup-${day}.obz` };
   }

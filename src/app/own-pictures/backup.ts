@@ -77,11 +77,12 @@ const EXTENSIONS: Record<string, string> = {
 
 const baseType = (type: string) => type.split(';')[0].trim().toLowerCase();
 
-/** Writes the own pictures, in board order, and the extras as one .obz package. */
+/** Writes the own pictures, in board order, and the extras as one .obz package; `onPicture` counts them in. */
 export async function packBackup(
   records: readonly StoredPicture[],
   extras: BackupExtras,
   now = new Date(),
+  onPicture?: (done: number) => void,
 ): Promise<Uint8Array> {
   const files: Zippable = {};
   const images: Record<string, unknown>[] = [];
@@ -102,6 +103,7 @@ export async function packBackup(
       button['sound_id'] = `sound-${n}`;
     }
     buttons.push(button);
+    onPicture?.(n);
   }
   const order: (string | null)[][] = [];
   for (let i = 0; i < buttons.length; i += 2)

@@ -384,7 +384,9 @@ export class OwnPicturesSettingsComponent implements OnDestroy {
     await this.run(
       async () => {
         const { file, name } = await this.during({ text: 'Making the backup…' }, async () =>
-          (await this.backup()).save(),
+          (await this.backup()).save(undefined, (progress) =>
+            this.work.set({ text: 'Making the backup…', fraction: progress.fraction }),
+          ),
         );
         this.urls.revoke(this.backupUrl);
         this.backupUrl = this.urls.create(file);

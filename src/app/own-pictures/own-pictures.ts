@@ -100,7 +100,7 @@ export class OwnPictures {
   /** Set once the store is found to refuse Blobs: from then on pictures and voices are written as bytes. */
   private blobsRefused = false;
   /** How many of this window's changes are taking long; while any is, `stillSaving` is true. */
-  private slow = signal(0);
+  private readonly slow = signal(0);
   /** A change (or a restore) has waited or run longer than the lock's limit and has not settled yet. */
   readonly stillSaving = computed(() => this.slow() > 0);
   /** The record of a restore that was cut short, found by a read; set until someone completes or undoes it. */

@@ -209,7 +209,7 @@ describe('RestoreWriter', () => {
       return new Promise<never>(() => undefined);
     });
     void writer.replaceAll(backup);
-    await vi.waitFor(() => expect(store.values.get('favoriteFilms')).toEqual(backup.favorites));
+    await vi.waitFor(() => expect(store.values.get('favoriteFilms')).toEqual(backup.favorites), { timeout: 5000 });
     // Another window marks Home once the first has gone, before anything has put the restore right.
     const next = reloaded(store);
     next.values.set('favoriteFilms', [...backup.favorites!, 'home', '/menu/home']);

@@ -13,6 +13,22 @@ async function heldElsewhere(name: string): Promise<{ release: () => void; done:
   return { release, done };
 }
 
+/** Work that, once started, runs until `finish` is called. */
+function heldWork(): { started: Promise<void>; finish: () => void; work: () => Promise<void> } {
+  let begin!: () => void;
+  let end!: () => void;
+  const started = new Promise<void>((resolve) => (begin = resolve));
+  const done = new Promise<void>((resolve) => (end = resolve));
+  return {
+    started,
+    finish: () => end(),
+    work: () => {
+      begin();
+      return done;
+    },
+  };
+}
+
 describe('WindowSync lock', () => {
   it('waits as long as the lock is held, says once that it is slow, and runs the work when it is free', async () => {
     const sync = new WindowSync();
@@ -33,13 +49,13 @@ describe('WindowSync lock', () => {
     const sync = new WindowSync();
     const name = `window-sync-hold-${Math.random()}`;
     const order: string[] = [];
-    let finish!: () => void;
-    const slow = sync.exclusive(
-      name,
-      () => new Promise<void>((resolve) => (finish = resolve)).then(() => void order.push('first settled')),
-      { onSlow: () => order.push('first slow'), slowAfterMs: 10 },
-    );
+    const { started, finish, work } = heldWork();
+    const slow = sync.exclusive(name, () => work().then(() => void order.push('first settled')), {
+      onSlow: () => order.push('first slow'),
+      slowAfterMs: 10,
+    });
     const next = sync.exclusive(name, async () => void order.push('second ran'));
+    await started;
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(order).toEqual(['first slow']);
     finish();
@@ -49,10 +65,11 @@ describe('WindowSync lock', () => {
 
   it('counts the wait in the queue as slow too', async () => {
     const queue = sharedQueue(new WindowSync(), `window-sync-queue-${Math.random()}`);
-    let finish!: () => void;
-    const first = queue(() => new Promise<void>((resolve) => (finish = resolve)));
+    const { started, finish, work } = heldWork();
+    const first = queue(work);
     const late = vi.fn();
     const second = queue(async () => undefined, { onSlow: late, slowAfterMs: 10 });
+    await started;
     await new Promise((resolve) => setTimeout(resolve, 40));
     finish();
     await Promise.all([first, second]);
