@@ -23,13 +23,14 @@
 // p95 <= 50 ms at 4x; from the event timeStamp, median <= 24 ms and p95 <= 35 ms at 4x and median <= 17 ms
 // at 1x; viewer step median <= 8 ms at 4x; heap after 1,000 cycles within 10% of after 100; initial JS
 // <= 149 kB gzip; first contentful paint <= 400 ms at 4x on "/" and "/menu/diet"; first card usable over the
-// slow network <= 6 s; Lighthouse Performance >= 90 on both pages.
+// slow network <= 6 s; Lighthouse Performance >= 90 on both pages; the carers' symbol search, keystroke -> results
+// p95 <= 100 ms at 4x, and its index usable over the slow network <= 1 s.
 //
 // Options:
 //   --runs N        contexts per figure and CPU rate (default 5)
 //   --quick         smoke run: 2 runs, 6 touches, 4 steps, heap readings after 10 and 100 cycles
-//   --only a,b      sections to run, of: cold, touch, step, bytes, paint, slow, first, lighthouse, mine, webkit,
-//                   engines, switch, heap (default all)
+//   --only a,b      sections to run, of: cold, touch, step, bytes, paint, slow, first, lighthouse, mine, symbols,
+//                   webkit, engines, switch, heap (default all)
 //   --cpu 4,1       CPU throttling rates to run (default 4,1)
 //   --serial        run the heap section after the others instead of alongside them (see bench/sections/heap.mjs)
 //   --profile       also record CPU profiles of 10 touches at the first rate, each from the pointerdown on a

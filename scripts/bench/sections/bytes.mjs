@@ -121,7 +121,8 @@ function bytesTable(results, opts) {
   const rows = [];
   const kB = (n) => fmt(n / 1000, 1);
   for (const rate of opts.cpu) {
-    const runs = results.rates[`${rate}x`].cold.map((c) => c.bytes).filter(Boolean);
+    // Taken in the board section's cold loads: none when --only leaves that section out.
+    const runs = (results.rates?.[`${rate}x`]?.cold ?? []).map((c) => c.bytes).filter(Boolean);
     if (!runs.length) continue;
     for (const type of [...BYTE_TYPES, 'total']) {
       const pick = (field) => median(runs.map((b) => b.byType[type][field]));

@@ -22,16 +22,43 @@ import paint from './paint.mjs';
 import profile from './profile.mjs';
 import slow from './slow.mjs';
 import switchUser from './switch.mjs';
+import symbols from './symbols.mjs';
 import webkit from './webkit.mjs';
 
 /** In the order they run (bytes are taken in the board section's cold loads). */
-export const SECTIONS = [board, paint, slow, firstVisit, lighthouse, mine, webkit, engines, switchUser, heap, profile];
+export const SECTIONS = [
+  board,
+  paint,
+  slow,
+  firstVisit,
+  lighthouse,
+  mine,
+  symbols,
+  webkit,
+  engines,
+  switchUser,
+  heap,
+  profile,
+];
 
 /** In the order their tables are printed. */
-export const REPORT_ORDER = [board, bytes, mine, heap, profile, paint, slow, firstVisit, lighthouse, webkit, engines];
+export const REPORT_ORDER = [
+  board,
+  bytes,
+  mine,
+  symbols,
+  heap,
+  profile,
+  paint,
+  slow,
+  firstVisit,
+  lighthouse,
+  webkit,
+  engines,
+];
 
 /** In the order their targets are listed. */
-export const TARGET_ORDER = [firstVisit, board, heap, paint, slow, lighthouse, bytes];
+export const TARGET_ORDER = [firstVisit, board, heap, paint, slow, lighthouse, bytes, symbols];
 
 /** The names --only takes, in the order of the sections. */
 export const SECTION_NAMES = SECTIONS.flatMap((section) => section.options ?? [section.name]);
