@@ -1,4 +1,4 @@
-import { Zip, ZipDeflate, strToU8, zipSync, type Zippable } from 'fflate/browser';
+import { Zip, ZipDeflate, strFromU8, strToU8, zipSync, type Zippable } from 'fflate/browser';
 import { OwnPictureError, StoredPicture } from './own-pictures';
 import {
   LARGEST_UNPACKED,
@@ -175,6 +175,19 @@ describe('backup', () => {
     return new Uint8Array(await new Blob(parts as BlobPart[]).arrayBuffer());
   }
 
+  /** A board whose picture is stored unpacked, 31 MB long, its headers saying it unpacks to 10 bytes. */
+  function storedLiar(): Uint8Array {
+    const zip = obz(oneButton('Mum'), { 'images/a.jpg': [new Uint8Array(31 * 1024 * 1024), { level: 0 }] });
+    const view = new DataView(zip.buffer);
+    const named = (at: number) => strFromU8(zip.subarray(at, at + 12)) === 'images/a.jpg';
+    for (let at = 0; at + 4 < zip.length; at++) {
+      const signature = view.getUint32(at, true);
+      if (signature === 0x04034b50 && named(at + 30)) view.setUint32(at + 22, 10, true);
+      if (signature === 0x02014b50 && named(at + 46)) view.setUint32(at + 24, 10, true);
+    }
+    return zip;
+  }
+
   it.each([
     [
       'a file over 200 MB',
@@ -183,6 +196,7 @@ describe('backup', () => {
       201 * 1024 * 1024,
     ],
     ['a zip bomb', bomb, /unpacks to far more/],
+    ['a stored file that says it is small', storedLiar, /unpacks to far more/],
     ['a path climbing out', async () => obz(oneButton('Mum'), { '../evil.txt': strToU8('x') }), /outside the package/],
     ['a board naming a path outside', async () => obz(oneButton('Mum', '../../etc/passwd')), /outside the package/],
     [

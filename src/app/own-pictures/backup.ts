@@ -195,7 +195,8 @@ class Package {
       unzipSync(bytes, {
         filter: (entry) => {
           if (!safePath(entry.name)) throw new UnsafeName();
-          this.sizes.set(entry.name, entry.originalSize);
+          // A stored (uncompressed) file comes out at its packed size, whatever it says it unpacks to.
+          this.sizes.set(entry.name, Math.max(entry.originalSize, entry.size));
           return false;
         },
       });
