@@ -1,7 +1,7 @@
 import { Zip, ZipDeflate, strFromU8, strToU8, zipSync, type Zippable } from 'fflate/browser';
 import { OwnPictureError, StoredPicture } from './own-pictures';
 import {
-  LARGEST_UNPACKED,
+  LARGEST_MEDIA,
   MOST_PICTURES,
   audioType,
   packBackup,
@@ -154,7 +154,7 @@ describe('backup', () => {
     expect(plan.switchAccess).toBeUndefined();
   });
 
-  /** A board whose one picture unpacks to more than a restore may unpack. */
+  /** A board whose one picture unpacks to more than a picture may. */
   async function bomb(): Promise<Uint8Array> {
     const parts: Uint8Array[] = [];
     const zip = new Zip((error, chunk) => parts.push(chunk));
@@ -169,7 +169,7 @@ describe('backup', () => {
     const entry = new ZipDeflate('images/a.jpg', { level: 1 });
     zip.add(entry);
     const zeros = new Uint8Array(1 << 20);
-    const megabytes = LARGEST_UNPACKED / (1 << 20) + 1;
+    const megabytes = LARGEST_MEDIA / (1 << 20) + 1;
     for (let i = 0; i < megabytes; i++) entry.push(zeros, i === megabytes - 1);
     zip.end();
     return new Uint8Array(await new Blob(parts as BlobPart[]).arrayBuffer());
