@@ -311,20 +311,28 @@ test.describe('what a hostile board may cost', () => {
       const package_ = file();
       const cdp = await page.context().newCDPSession(page);
       const section = await openOwnSection(page);
-      const figures = await measured(page, cdp, async () => {
+      const plan = shownAlert(page);
+      // The file read and checked (what this reader costs), then the pictures written and listed.
+      const read = await measured(page, cdp, async () => {
         await section.locator('.restore-input').setInputFiles(upload('x.obz', package_));
-        const plan = shownAlert(page);
-        const planned = plan.locator('.alert-message');
-        await expect(planned).toHaveText(says, { timeout: 30_000 });
-        if (!add) return;
-        await plan.getByRole('button', { name: 'Add them' }).click();
-        await expect(section.locator('.own-picture')).toHaveCount(add, { timeout: 30_000 });
+        await expect(plan.locator('.alert-message')).toHaveText(says, { timeout: 30_000 });
       });
-      const line = `${name} (${(package_.length / 1024).toFixed(1)} kB): JS heap peak ${MB(figures.heapPeak)}, renderer peak RSS ${MB(figures.rendererPeak)} (${MB(figures.rendererBefore)} before the file was chosen)`;
+      const figures = (stage: string, { heapPeak, rendererPeak }: typeof read) =>
+        `${stage}: JS heap peak ${MB(heapPeak)}, renderer peak RSS ${MB(rendererPeak)}`;
+      let line = `${name} (${(package_.length / 1024).toFixed(1)} kB), ${MB(read.rendererBefore)} before; ${figures('read', read)}`;
+      let peak = read.rendererPeak;
+      if (add) {
+        const kept = await measured(page, cdp, async () => {
+          await plan.getByRole('button', { name: 'Add them' }).click();
+          await expect(section.locator('.own-picture')).toHaveCount(add, { timeout: 30_000 });
+        });
+        line += `; ${figures(`${add} kept and listed`, kept)}`;
+        peak = kept.rendererPeak;
+      }
       test.info().annotations.push({ type: 'memory', description: line });
       console.log(line);
       // A tablet's tab is ended far above this; the issue's pixel bomb alone took 2.9 GB.
-      expect(figures.rendererPeak).toBeLessThan(600 * 1024 * 1024);
+      expect(peak).toBeLessThan(600 * 1024 * 1024);
     });
   }
 });
