@@ -3,10 +3,11 @@ import jpeg from 'jpeg-js';
 import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
 import { expect, loggedTallies, test } from './fixtures';
-import { openScreen, shownScreen } from './helpers/screens';
-import { putStoredValue, storeSettled, watchStore } from './helpers/store';
+import { shownScreen } from './helpers/screens';
+import { watchStore } from './helpers/store';
 import { spoken } from './helpers/speech';
 import { openCorner, passGate } from './helpers/corner';
+import { scanningSetting, withSetting } from './helpers/switching';
 
 /**
  * The switch user of `npm run bench`, loaded as the native module it is (the test runner's own transform would
@@ -39,27 +40,7 @@ for (const mode of ['groups', 'items', 'step'] as const) {
 }
 
 /** The setting as stored, with `change`. */
-const stored = (change: Record<string, unknown> = {}) => ({
-  version: 2,
-  scanning: true,
-  stepMs: 500,
-  touchAnywhere: false,
-  pattern: 'groups',
-  spoken: true,
-  loops: 3,
-  acceptMs: 0,
-  chooseOn: 'press',
-  ...change,
-});
-
-/** Opens About, puts `setting` in the store, and opens `path` with it in force. */
-async function withSetting(page: Page, setting: Record<string, unknown>, path: string) {
-  await watchStore(page);
-  await openScreen(page, '/menu/about');
-  await storeSettled(page);
-  await putStoredValue(page, 'switchAccess', setting);
-  return openScreen(page, path);
-}
+const stored = scanningSetting;
 
 const ringed = (page: Page) =>
   page.evaluate(() => [...document.querySelectorAll('.scan-highlight')].map((e) => e.textContent?.trim() ?? ''));

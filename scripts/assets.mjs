@@ -383,7 +383,8 @@ const SPEECH_ATTRIBUTION = [
 
 /**
  * What switch scanning says as its highlight moves, besides the captions: the screens' titles in the menu and
- * on Home, the controls' names, and what a long press says. Without an engine voice these recordings are its cue.
+ * on Home (My Pictures and the carers' screen among them), the controls' names, and what a long press and the end
+ * of its pause say. Without an engine voice these recordings are its cue.
  */
 const CUE_TEXTS = [
   'About App',
@@ -401,6 +402,9 @@ const CUE_TEXTS = [
   'Say each highlighted item',
   'A touch anywhere chooses',
   'Scanning paused for 30 seconds: touches work as usual.',
+  'Scanning is on again.',
+  'My Pictures',
+  'For parents and carers',
 ];
 
 /** The distinct captions of the catalogue, in catalogue order, then the screens' titles and the cue texts. */
@@ -409,7 +413,7 @@ function readCaptions() {
   const captions = [...source.matchAll(/^\s*\['([^']+)', '[^']+\.(?:svg|png)'\],?$/gm)].map((m) => m[1]);
   if (captions.length < 10) throw new Error(`found only ${captions.length} captions in ${CATALOGUE_TS}`);
   const categories = readFileSync(CATEGORIES_TS, 'utf8');
-  const titles = [...categories.matchAll(/^\s*(?:title|menuTitle): '([^']+)',$/gm)].map((m) => m[1]);
+  const titles = [...categories.matchAll(/^\s*(?:title|menuTitle|tileTitle): '([^']+)',$/gm)].map((m) => m[1]);
   return [...new Set([...captions, ...titles, ...CUE_TEXTS])];
 }
 

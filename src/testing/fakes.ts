@@ -68,8 +68,12 @@ export class FakeSpeech implements Pick<SpeechService, 'speak' | 'cue' | 'prepar
     this.prepared.push([...texts]);
   }
 
-  cue(request: SpeechRequest): Promise<void> {
+  /** The names of each cue's group, as handed over (undefined for a cue of one item). */
+  readonly cueParts: (readonly { text: string; sound?: string }[] | undefined)[] = [];
+
+  cue(request: SpeechRequest, parts?: readonly { text: string; sound?: string }[]): Promise<void> {
     this.cues.push(request);
+    this.cueParts.push(parts?.map((part) => (part.sound ? part : { text: part.text })));
     return Promise.resolve();
   }
 

@@ -114,6 +114,7 @@ export const RECORDINGS: Readonly<Record<string, string>> = {
   Health: 'health.mp3',
   Sports: 'sports.mp3',
   'Day Out': 'day-out.mp3',
+  Dayout: 'dayout.mp3',
   'About App': 'about-app.mp3',
   Home: 'home.mp3',
   menu: 'menu.mp3',
@@ -129,4 +130,7 @@ export const RECORDINGS: Readonly<Record<string, string>> = {
   'Say each highlighted item': 'say-each-highlighted-item.mp3',
   'A touch anywhere chooses': 'a-touch-anywhere-chooses.mp3',
   'Scanning paused for 30 seconds: touches work as usual.': 'scanning-paused-for-30-seconds-touches-work-as-usual.mp3',
+  'Scanning is on again.': 'scanning-is-on-again.mp3',
+  'My Pictures': 'my-pictures.mp3',
+  'For parents and carers': 'for-parents-and-carers.mp3',
 };

@@ -415,19 +415,55 @@ describe('SpeechService', () => {
     expect(player.played).toEqual([['assets/speech/milk.mp3', 0.5]]);
   });
 
-  it('says a cue quietly without cutting off a caption still being said, and is cut off by the next caption', async () => {
+  it('says a cue quietly after a caption still being said, never cutting it off: the latest cue that waited', async () => {
     const cue = { text: 'Next picture', rate: 1, volume: 0.6, locale: 'en-UK' };
     const caption = service.speak(milk);
+    await service.cue({ ...cue, text: 'Previous picture' });
     await service.cue(cue);
     expect(engine.requests.map((r) => r.request)).toEqual([milk]);
     engine.requests[0].end();
     await caption;
-    void service.cue(cue);
+    await settle();
     expect(engine.requests.map((r) => r.request)).toEqual([milk, cue]);
-    // Without an engine voice, the cue's recording plays, at its volume; a group is said by its first name.
+    // A new caption cuts the cue off.
+    void service.speak(milk);
+    expect(engine.requests.map((r) => r.request)).toEqual([milk, cue, milk]);
+  });
+
+  it("without an engine voice, plays a cue's recording at its volume, and a group's names' recordings in turn", async () => {
+    const cue = { text: 'Vegetables, Grandad, Milk', rate: 1, volume: 0.6, locale: 'en-UK' };
+    const parts = [{ text: 'Vegetables' }, { text: 'Grandad', sound: 'blob:own-voice' }, { text: 'Milk' }];
     engine.reason = 'no voices';
-    void service.cue({ ...cue, text: 'Vegetables, Milk' }).catch(() => undefined);
-    expect(player.played).toEqual([['assets/speech/vegetables.mp3', 1]]);
-    expect(player.volumes).toEqual([0.6]);
+    await service.cue(cue, parts).catch(() => undefined);
+    await vi.waitFor(() => expect(player.played).toHaveLength(3));
+    expect(player.played).toEqual([
+      ['assets/speech/vegetables.mp3', 1],
+      ['blob:own-voice', 1],
+      ['assets/speech/milk.mp3', 1],
+    ]);
+    expect(player.volumes).toEqual([0.6, 0.6, 0.6]);
+    // Without its names, a group is said by its first name's recording.
+    await service.cue({ ...cue, text: 'Vegetables, Milk' }).catch(() => undefined);
+    expect(player.played.at(-1)).toEqual(['assets/speech/vegetables.mp3', 1]);
+  });
+
+  it("stops a group's recordings in turn when a caption comes", async () => {
+    let ended!: () => void;
+    player.play = (src: string, rate: number) => {
+      player.played.push([src, rate]);
+      return new Promise<void>((resolve) => (ended = resolve));
+    };
+    engine.reason = 'no voices';
+    await service
+      .cue({ text: 'Vegetables, Milk', rate: 1, locale: 'en-UK' }, [{ text: 'Vegetables' }, { text: 'Milk' }])
+      .catch(() => undefined);
+    void service.speak(milk).catch(() => undefined);
+    ended();
+    await settle();
+    // The caption's recording (at its own rate), and no more of the group's.
+    expect(player.played).toEqual([
+      ['assets/speech/vegetables.mp3', 1],
+      ['assets/speech/milk.mp3', 0.5],
+    ]);
   });
 });

@@ -301,6 +301,12 @@ export function recordingOf(text: string): string | undefined {
   return file ? RECORDING_DIR + file : undefined;
 }
 
+/** One name within a cue for a group: its text, and the family's own recording of it, if it has one. */
+export interface CuePart {
+  readonly text: string;
+  readonly sound?: string;
+}
+
 /**
  * The speech synthesiser. Each request goes to the platform's engine; when
  * there is none, it has no voice for the language, or the request fails, the
@@ -353,6 +359,8 @@ export class SpeechService {
   private saying?: number;
   /** The turn whose recording is playing. */
   private recordingTurn?: number;
+  /** The latest cue that came while a request was being said: said once it has been. */
+  private waitingCue?: { request: SpeechRequest; parts?: readonly CuePart[] };
   private toldNoVoice = false;
 
   /** The in-memory recording of a text (or of a list's first name, as `recordingOf` takes it), if fetched. */
@@ -373,7 +381,7 @@ export class SpeechService {
     const turn = ++this.turn;
     this.saying = turn;
     const said = () => {
-      if (this.saying === turn && this.recordingTurn !== turn) this.saying = undefined;
+      if (this.recordingTurn !== turn) this.doneSaying(turn);
     };
     const spoken = this.say(request, turn);
     spoken.then(said, said);
@@ -382,15 +390,29 @@ export class SpeechService {
 
   /**
    * Says a short cue (the item a switch scan has highlighted): like `speak`, recordings included, but it never
-   * cuts off a request still being said (a chosen picture's caption); a cue is dropped then. A new request, or
-   * a new cue, cuts a cue off.
+   * cuts off a request still being said (a chosen picture's caption): it waits until that has been said (a
+   * later cue taking its place), so that no highlight goes unheard. A new request, or a new cue, cuts a cue off.
+   * `parts` are the names of a group: where the text is not spoken by the engine, their recordings play in turn.
    */
-  cue(request: SpeechRequest): Promise<void> {
-    if (this.saying !== undefined) return Promise.resolve();
-    return this.say(request, ++this.turn);
+  cue(request: SpeechRequest, parts?: readonly CuePart[]): Promise<void> {
+    if (this.saying !== undefined) {
+      this.waitingCue = { request, parts };
+      return Promise.resolve();
+    }
+    this.waitingCue = undefined;
+    return this.say(request, ++this.turn, parts);
   }
 
-  private say(request: SpeechRequest, turn: number): Promise<void> {
+  /** The request of `turn` has been said: a cue that waited for it is said now. */
+  private doneSaying(turn: number): void {
+    if (this.saying !== turn) return;
+    this.saying = undefined;
+    const waiting = this.waitingCue;
+    this.waitingCue = undefined;
+    if (waiting) this.cue(waiting.request, waiting.parts).catch(() => undefined);
+  }
+
+  private say(request: SpeechRequest, turn: number, parts?: readonly CuePart[]): Promise<void> {
     this.player.stop();
     if (request.sound) {
       return this.player
@@ -400,7 +422,7 @@ export class SpeechService {
     const reason = guarded(() => this.engine.unavailable(request.locale), null);
     if (reason !== null) {
       // Played in the same task as the touch: some browsers let media start only there.
-      this.playRecording(request, turn);
+      this.playRecording(request, turn, parts);
       return Promise.reject(new Error(reason));
     }
     let spoken: Promise<void>;
@@ -412,13 +434,18 @@ export class SpeechService {
     return spoken.catch((error: unknown) => {
       // Whatever the reason, "interrupted" and "canceled" included (the app stops an utterance only by sending
       // a newer one), the latest request is heard; an older one that a newer has replaced is not.
-      if (turn === this.turn) this.playRecording(request, turn);
+      if (turn === this.turn) this.playRecording(request, turn, parts);
       throw error;
     });
   }
 
-  private playRecording(request: SpeechRequest, turn: number): void {
-    const src = this.inMemory(request.text) ?? recordingOf(request.text);
+  private playRecording(request: SpeechRequest, turn: number, parts?: readonly CuePart[]): void {
+    // A family's own recording plays at its natural speed, the app's at the request's rate.
+    const sources = (parts ?? [])
+      .map((part) => ({ src: part.sound ?? this.inMemory(part.text) ?? recordingOf(part.text), own: !!part.sound }))
+      .filter((part): part is { src: string; own: boolean } => !!part.src);
+    if (sources.length > 1) return this.playInTurn(sources, request, turn);
+    const src = sources[0]?.src ?? this.inMemory(request.text) ?? recordingOf(request.text);
     if (!src) {
       // A caption of the family's own (it has no recording of the app's): it stays on the screen, large.
       if (!this.toldNoVoice)
@@ -435,7 +462,20 @@ export class SpeechService {
       })
       .finally(() => {
         if (this.recordingTurn === turn) this.recordingTurn = undefined;
-        if (this.saying === turn) this.saying = undefined;
+        this.doneSaying(turn);
       });
+  }
+
+  /** Plays `sources` one after another, until the last has ended or a newer request or cue has come. */
+  private playInTurn(sources: readonly { src: string; own: boolean }[], request: SpeechRequest, turn: number): void {
+    this.recordingTurn = turn;
+    void (async () => {
+      for (const { src, own } of sources) {
+        if (turn !== this.turn) break;
+        await this.player.play(src, own ? 1 : request.rate, request.volume).catch(() => undefined);
+      }
+      if (this.recordingTurn === turn) this.recordingTurn = undefined;
+      this.doneSaying(turn);
+    })();
   }
 }

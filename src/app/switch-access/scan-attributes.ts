@@ -12,3 +12,5 @@ export const PAUSE_ATTRIBUTE = 'data-scan-pause';
 export const GROUP_ATTRIBUTE = 'data-scan-group';
 /** Marks an element of a screen's content as one of its choices. */
 export const CHOICE_ATTRIBUTE = 'data-scan';
+/** On a choice with the family's own recording of its name: the recording's address, for the scan's cue. */
+export const VOICE_ATTRIBUTE = 'data-scan-voice';

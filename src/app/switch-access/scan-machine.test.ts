@@ -1,49 +1,24 @@
-import type { Clock } from './clock';
+import { FakeClock } from '../../testing/fake-clock';
 import { Highlight, ScanGroup, ScanLayout, ScanMachine, ScanOptions } from './scan-machine';
-
-/** A clock that moves only when told. */
-class FakeClock implements Clock {
-  private time = 0;
-  private timers: { at: number; then: () => void }[] = [];
-
-  now(): number {
-    return this.time;
-  }
-
-  after(ms: number, then: () => void): () => void {
-    const timer = { at: this.time + ms, then };
-    this.timers.push(timer);
-    return () => (this.timers = this.timers.filter((t) => t !== timer));
-  }
-
-  get pending(): number {
-    return this.timers.length;
-  }
-
-  /** Lets `ms` pass, running each timer as it falls due. */
-  advance(ms: number): void {
-    const end = this.time + ms;
-    for (;;) {
-      const next = [...this.timers].sort((a, b) => a.at - b.at)[0];
-      if (!next || next.at > end) break;
-      this.timers = this.timers.filter((t) => t !== next);
-      this.time = next.at;
-      next.then();
-    }
-    this.time = end;
-  }
-}
 
 const group = (...items: string[]): ScanGroup<string> => ({ name: items.join(', '), items });
 /** A board: the top (menu, heart, first row), a second row. */
 const BOARD: ScanLayout<string> = {
   groups: [group('menu', 'heart', 'Cereals', 'Fruits'), group('Vegetables', 'Milk')],
   items: ['Cereals', 'Fruits', 'Vegetables', 'Milk', 'heart', 'menu'],
+  screen: 'diet',
 };
 const VIEWER: ScanLayout<string> = {
   groups: [group('Previous', 'Next', 'Close')],
   items: ['Previous', 'Next', 'Close'],
+  screen: 'viewer',
 };
+/** A wide window's screen, with the fixed menu's entries beside its cards. */
+const WIDE = (screen: string, cards: string[]): ScanLayout<string> => ({
+  groups: [group(...cards), group('Home', 'Diet')],
+  items: [...cards, 'Home', 'Diet'],
+  screen,
+});
 
 function setUp(options: Partial<ScanOptions> = {}, layout = BOARD) {
   const clock = new FakeClock();
@@ -118,6 +93,22 @@ describe('ScanMachine', () => {
     expect(scan.chosen).toEqual(['menu']);
     scan.screen.busy = false;
     expect(scan.after(499, 1)).toEqual(['', 'Previous+Next+Close']);
+  });
+
+  it('after a fixed menu entry led to another screen, or another screen came by itself, starts at its first group', () => {
+    const scan = setUp({ pattern: 'groups' }, WIDE('home', ['Early Bird', 'School']));
+    scan.after(1500);
+    scan.machine.choose();
+    scan.after(1500);
+    scan.machine.choose();
+    expect(scan.chosen).toEqual(['Diet']);
+    // The entry chosen is still on screen, beside the new screen's cards.
+    scan.screen.layout = WIDE('diet', ['Cereals', 'Fruits']);
+    expect(scan.after(500)).toEqual(['Cereals+Fruits']);
+    scan.after(1500);
+    expect(scan.ringed()).toBe('Home+Diet');
+    scan.screen.layout = WIDE('school', ['Teacher', 'Lunch']);
+    expect(scan.after(1000)).toEqual(['Teacher+Lunch']);
   });
 
   it('two switches: no timer; the moving switch steps through groups and into one, the choosing one enters and chooses', () => {

@@ -13,6 +13,8 @@ export interface ScanLayout<T> {
   readonly groups: readonly ScanGroup<T>[];
   /** One by one, in the order of the items pattern. */
   readonly items: readonly T[];
+  /** What names the screen shown (a page, the drawer, a dialog): another value is another screen. */
+  readonly screen: unknown;
 }
 
 /** What is highlighted: one item, or a group as a whole. */
@@ -78,8 +80,11 @@ export class ScanMachine<T> {
   private passes = 0;
   /** From a choice until the scan goes on. */
   private settling = false;
-  /** The item chosen last, to go on from. */
+  /** The item chosen last, to go on from, and the screen it was chosen on. */
   private chosen: T | null = null;
+  private chosenOn: unknown;
+  /** The screen of the highlight now shown. */
+  private screen: unknown;
   private stoppedNow = false;
   private cancelTimer = () => undefined as void;
 
@@ -146,26 +151,32 @@ export class ScanMachine<T> {
     if (this.host.busy()) return;
     this.settling = false;
     const { pattern, loops } = this.options;
-    const { groups, items } = this.host.read();
+    const { groups, items, screen } = this.host.read();
+    const list = pattern !== 'items' ? groups : singles(items);
+    if (this.screen !== screen && this.highlighted) {
+      // Another screen came (not by a choice here): from its first group.
+      this.entered = null;
+      this.passes = 0;
+      return this.goTo(list, 0, screen);
+    }
     if (this.entered) {
       const inside = this.itemsOf(this.entered, groups);
       const at = inside && this.highlighted?.item !== undefined ? inside.items.indexOf(this.highlighted.item) : -1;
       if (inside && at + 1 < inside.items.length) {
         this.entered = inside;
-        return this.setHighlight({ item: inside.items[at + 1] });
+        return this.setHighlight({ item: inside.items[at + 1] }, screen);
       }
       // A whole pass without a press (or the group is gone): back out, to the group itself.
       this.entered = null;
       this.passes = 0;
       const index = inside ? groups.findIndex((group) => group.items[0] === inside.items[0]) : -1;
-      return this.goTo(groups, Math.max(index, 0));
+      return this.goTo(groups, Math.max(index, 0), screen);
     }
-    const list = pattern !== 'items' ? groups : singles(items);
     if (!list.length) return this.setHighlight(null);
     const current = this.current();
     const at = current !== null ? list.findIndex((group) => group.items.includes(current)) : -1;
-    if (at < 0) return this.goTo(list, 0);
-    if (at + 1 < list.length) return this.goTo(list, at + 1);
+    if (at < 0) return this.goTo(list, 0, screen);
+    if (at + 1 < list.length) return this.goTo(list, at + 1, screen);
     this.passes++;
     if (pattern !== 'step' && this.passes >= loops) {
       this.setHighlight(null);
@@ -173,7 +184,7 @@ export class ScanMachine<T> {
       this.cancelTimer();
       return;
     }
-    this.goTo(list, 0);
+    this.goTo(list, 0, screen);
   }
 
   /** A press of the switch that chooses: enters or chooses the highlighted, or starts a stopped scan. */
@@ -191,7 +202,7 @@ export class ScanMachine<T> {
     if (group && items.length > 1) {
       this.entered = { name: group.name, items };
       this.passes = 0;
-      this.setHighlight({ item: items[0] });
+      this.setHighlight({ item: items[0] }, this.screen);
       if (this.timed) this.schedule(this.holdMs());
       return;
     }
@@ -202,6 +213,7 @@ export class ScanMachine<T> {
       return;
     }
     this.chosen = item;
+    this.chosenOn = this.screen;
     this.passes = 0;
     this.setHighlight(null);
     this.settling = true;
@@ -228,9 +240,10 @@ export class ScanMachine<T> {
     this.setStopped(false);
     this.passes = 0;
     if (choice !== null) {
-      const group = this.host.read().groups.find((g) => g.items.includes(choice));
+      const { groups, screen } = this.host.read();
+      const group = groups.find((g) => g.items.includes(choice));
       if (group && group.items.length > 1 && this.options.pattern !== 'items') this.entered = group;
-      this.setHighlight({ item: choice }, true);
+      this.setHighlight({ item: choice }, screen, true);
     } else this.setHighlight(null);
     if (this.timed) this.schedule(this.holdMs());
     else this.cancelTimer();
@@ -256,18 +269,21 @@ export class ScanMachine<T> {
     if (this.timed) this.schedule(this.holdMs());
   }
 
-  /** After a choice: on from the chosen item where it is still shown, else from the first group. */
+  /**
+   * After a choice: on from the chosen item where it is still shown on the same screen, else (the choice opened
+   * another screen, or the fixed menu's entry led to one) from the first group of the screen now shown.
+   */
   private goOn(): void {
     if (this.host.busy()) return this.schedule(SETTLE_MS, () => this.goOn());
     const chosen = this.chosen;
     this.chosen = null;
     this.settling = false;
-    const { groups, items } = this.host.read();
-    const stillShown = chosen !== null && items.includes(chosen);
+    const { groups, items, screen } = this.host.read();
+    const stillShown = chosen !== null && screen === this.chosenOn && items.includes(chosen);
     const inside = stillShown && this.entered ? this.itemsOf(this.entered, groups) : null;
     if (stillShown && (this.options.pattern === 'items' || inside?.items.includes(chosen))) {
       this.entered = inside;
-      this.setHighlight({ item: chosen });
+      this.setHighlight({ item: chosen }, screen);
     } else if (stillShown) {
       this.entered = null;
       this.goTo(
@@ -276,12 +292,12 @@ export class ScanMachine<T> {
           0,
           groups.findIndex((group) => group.items.includes(chosen)),
         ),
+        screen,
       );
     } else {
-      // A new screen (or dialog): from its first group.
       this.entered = null;
       this.passes = 0;
-      this.goTo(this.options.pattern === 'items' ? singles(items) : groups, 0);
+      this.goTo(this.options.pattern === 'items' ? singles(items) : groups, 0, screen);
     }
     if (this.timed) this.schedule(this.holdMs());
   }
@@ -292,10 +308,10 @@ export class ScanMachine<T> {
     return now && now.items.length ? now : null;
   }
 
-  private goTo(list: readonly ScanGroup<T>[], index: number): void {
+  private goTo(list: readonly ScanGroup<T>[], index: number, screen: unknown): void {
     const group = list[index];
     if (!group) return this.setHighlight(null);
-    this.setHighlight(group.items.length === 1 ? { item: group.items[0] } : { group });
+    this.setHighlight(group.items.length === 1 ? { item: group.items[0] } : { group }, screen);
   }
 
   /** The first item of what is highlighted. */
@@ -322,8 +338,9 @@ export class ScanMachine<T> {
     });
   }
 
-  private setHighlight(highlight: Highlight<T> | null, followed = false): void {
+  private setHighlight(highlight: Highlight<T> | null, screen?: unknown, followed = false): void {
     this.highlighted = highlight;
+    if (highlight) this.screen = screen;
     this.host.show(highlight, followed);
   }
 

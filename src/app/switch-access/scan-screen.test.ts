@@ -54,9 +54,14 @@ describe('readScreen', () => {
     });
   });
 
-  it("adds the fixed menu's lists after the page, and reads an open drawer alone", () => {
+  it("puts the fixed menu's lists after the top of the page, and reads an open drawer alone", () => {
     root.querySelector('ion-split-pane')!.classList.add('split-pane-visible');
-    expect(read().groups.slice(-2)).toEqual(['Screens', 'Favourites']);
+    expect(read().groups.slice(0, 4)).toEqual([
+      'menu, Favourite, Cereals, Fruits',
+      'Screens',
+      'Favourites',
+      'Vegetables, Milk',
+    ]);
     expect(read().items.slice(-3)).toEqual(['Home', 'Touch', 'Diet']);
     root.querySelector('ion-split-pane')!.classList.remove('split-pane-visible');
     root.querySelector('ion-menu')!.classList.add('show-menu');

@@ -27,30 +27,36 @@ const HEART = '[aria-pressed], ion-buttons[slot="end"] :is(ion-button, button)';
 /** The toolkit's events of a dialog that starts to appear or go, and that has appeared or gone. */
 export const DIALOG_MOVING_EVENTS = ['ionModalWillPresent', 'ionModalWillDismiss'] as const;
 export const DIALOG_STILL_EVENTS = ['ionModalDidPresent', 'ionModalDidDismiss'] as const;
+/** The toolkit's event on a page that has come in (not bubbling: listen in the capture phase). */
+export const SCREEN_SHOWN_EVENT = 'ionViewDidEnter';
 
 /** What is on screen: the viewer, the drawer, or a screen (its cards, its header's buttons, a fixed menu). */
-type Shown =
+type Shown = { screen: Element | null } & (
   | { kind: 'dialog' | 'drawer'; groups: ScanGroup<HTMLElement>[] }
-  | { kind: 'page'; cards: HTMLElement[]; header: HTMLElement[]; menu: ScanGroup<HTMLElement>[] };
+  | { kind: 'page'; cards: HTMLElement[]; header: HTMLElement[]; menu: ScanGroup<HTMLElement>[] }
+);
 
 /**
- * The choices on screen now: as groups (the top of a screen with its first row, each further row, the fixed
- * menu's lists; the viewer's controls; the drawer's lists) and one by one (the cards, then the header's heart
- * and menu button, then the fixed menu's entries).
+ * The choices on screen now: as groups (the top of a screen with its first row, the fixed menu's lists, each
+ * further row; the viewer's controls; the drawer's lists) and one by one (the cards, then the header's heart
+ * and menu button, then the fixed menu's entries). The fixed menu's lists come second so that a switch user
+ * reaches another screen, or a favourite, as quickly as through the drawer's button on a narrow window.
  */
 export function readScreen(doc: Document): ScanLayout<HTMLElement> {
   const shown = shownOn(doc);
-  if (shown.kind !== 'page') return { groups: shown.groups, items: shown.groups.flatMap((group) => group.items) };
+  const { screen } = shown;
+  if (shown.kind !== 'page') return { groups: shown.groups, items: shown.groups.flatMap((g) => g.items), screen };
   const { cards, header, menu } = shown;
   const [first = [], ...rest] = rowsOf(cards);
   const top = [...header, ...first];
   return {
     groups: [
       ...(top.length ? [{ name: names(top), items: top }] : []),
-      ...rest.map((items) => ({ name: names(items), items })),
       ...menu,
+      ...rest.map((items) => ({ name: names(items), items })),
     ],
     items: [...cards, ...[...header].reverse(), ...menu.flatMap((group) => group.items)],
+    screen,
   };
 }
 
@@ -63,7 +69,7 @@ function shownOn(doc: Document): Shown {
   const dialog = [...doc.querySelectorAll<HTMLElement>(SHOWN_DIALOG)].pop();
   if (dialog) {
     const items = visible(VIEWER_CONTROLS.map((selector) => dialog.querySelector<HTMLElement>(selector)));
-    return { kind: 'dialog', groups: items.length ? [{ name: names(items), items }] : [] };
+    return { kind: 'dialog', screen: dialog, groups: items.length ? [{ name: names(items), items }] : [] };
   }
   const menu = doc.querySelector<HTMLElement>(MENU);
   const menuGroups = (): ScanGroup<HTMLElement>[] => {
@@ -76,11 +82,12 @@ function shownOn(doc: Document): Shown {
       .filter((group) => group.items.length);
   };
   const fixedMenu = !!doc.querySelector(FIXED_MENU);
-  if (menu?.classList.contains(MENU_OPEN) && !fixedMenu) return { kind: 'drawer', groups: menuGroups() };
+  if (menu?.classList.contains(MENU_OPEN) && !fixedMenu) return { kind: 'drawer', screen: menu, groups: menuGroups() };
   const page = [...doc.querySelectorAll<HTMLElement>(SHOWN_PAGES)].pop();
   const header = page?.querySelector('ion-header');
   return {
     kind: 'page',
+    screen: page ?? null,
     cards: visible([...(page?.querySelectorAll<HTMLElement>(`ion-content [${CHOICE_ATTRIBUTE}]`) ?? [])]),
     header: visible([
       header?.querySelector('ion-menu-button') ?? null,

@@ -163,6 +163,21 @@ describe('Scanner', () => {
     expect(scan.speech.cues).toHaveLength(3);
   });
 
+  it("says a family's own picture by its own recording, alone and within its group's names", async () => {
+    const scan = await setUp({ pattern: 'groups' });
+    root = scan.root;
+    const milkCard = [...root.querySelectorAll<HTMLElement>('[data-scan]')].find((e) => e.textContent === 'Milk');
+    milkCard!.setAttribute('data-scan-voice', 'blob:grandad');
+    vi.advanceTimersByTime(0);
+    scan.after(1500);
+    scan.press();
+    scan.after(1500);
+    const [, row, , milk] = scan.speech.cues;
+    expect(scan.speech.cueParts[1]).toEqual([{ text: 'Vegetables' }, { text: 'Milk', sound: 'blob:grandad' }]);
+    expect(row.sound).toBeUndefined();
+    expect(milk).toMatchObject({ text: 'Milk', sound: 'blob:grandad' });
+  });
+
   it('two switches: no timer; Space moves through the groups and items, Enter enters and chooses', async () => {
     const scan = await setUp({ pattern: 'step' });
     root = scan.root;

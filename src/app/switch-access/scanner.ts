@@ -1,12 +1,13 @@
 import { DOCUMENT, Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
+import { NavigationCancel, NavigationEnd, NavigationError, NavigationStart, Router } from '@angular/router';
 import { Notice } from '../platform/notice';
 import { SpeechService } from '../platform/speech';
 import { pageClock } from './clock';
-import { HIGHLIGHT_CLASS, PAUSE_ATTRIBUTE } from './scan-attributes';
+import { HIGHLIGHT_CLASS, PAUSE_ATTRIBUTE, VOICE_ATTRIBUTE } from './scan-attributes';
 import { Highlight, ScanMachine } from './scan-machine';
-import { DIALOG_MOVING_EVENTS, DIALOG_STILL_EVENTS, nameOf, readScreen } from './scan-screen';
+import { DIALOG_MOVING_EVENTS, DIALOG_STILL_EVENTS, SCREEN_SHOWN_EVENT, nameOf, readScreen } from './scan-screen';
 import { SwitchAccessSettings } from './switch-access';
-import { Role, SwitchInput } from './switch-input';
+import { Hold, Role, SwitchInput } from './switch-input';
 
 /** The input events of a touch (or a click) that must not reach the item under the finger. */
 const TOUCH_EVENTS = [
@@ -23,11 +24,17 @@ const TOUCH_EVENTS = [
   'contextmenu',
 ] as const;
 
-/** A touch held this long pauses scanning (with a touch anywhere on), for `PAUSE_MS`. */
+/** A touch held this long pauses scanning (with a touch anywhere on), for `PAUSE_MS`, and chooses nothing. */
 export const LONG_PRESS_MS = 3000;
 export const PAUSE_MS = 30_000;
-/** What is said and shown when a long press pauses scanning. */
+/**
+ * With two switches, the moving switch held this long chooses instead of moving: a child with only one switch
+ * is never left able to move and not to choose. Longer than the longest acceptance time.
+ */
+export const CHOOSE_HOLD_MS = 1000;
+/** What is said and shown when a long press pauses scanning, and when the pause ends. */
 export const PAUSED_MESSAGE = 'Scanning paused for 30 seconds: touches work as usual.';
+export const RESUMED_MESSAGE = 'Scanning is on again.';
 /** Rate and volume of the cue said as the highlight moves: quick and quiet beside a chosen picture's voice. */
 const CUE = { rate: 1, volume: 0.6, locale: 'en-UK' };
 
@@ -56,6 +63,7 @@ export class Scanner {
   private readonly document = inject(DOCUMENT);
   private readonly speech = inject(SpeechService);
   private readonly notice = inject(Notice);
+  private readonly router = inject(Router);
 
   /** The scan has stopped after its passes and waits for a press. */
   readonly stopped = signal(false);
@@ -67,6 +75,8 @@ export class Scanner {
   private readonly carerHere = signal(false);
   /** Dialogs that are appearing or going. */
   private readonly movingDialogs = new Set<EventTarget>();
+  /** From a navigation's start until its new screen is in the page. */
+  private navigating = false;
   /** Set while the scanner itself moves the focus, which is not a carer's. */
   private focusing = false;
 
@@ -77,7 +87,7 @@ export class Scanner {
       busy: () => {
         // A dialog taken out of the page without its closing event no longer holds the scan.
         for (const dialog of this.movingDialogs) if (!(dialog as Node).isConnected) this.movingDialogs.delete(dialog);
-        return this.movingDialogs.size > 0;
+        return this.movingDialogs.size > 0 || this.navigating;
       },
       show: (highlight, followed) => this.show(highlight, followed),
       choose: (item) => item.click(),
@@ -88,7 +98,7 @@ export class Scanner {
   private readonly input = new SwitchInput(
     pageClock,
     () => this.settings.setting(),
-    (role) => (role === 'move' ? this.machine.move() : this.machine.choose()),
+    (role) => (role === 'pause' ? this.pause() : role === 'move' ? this.machine.move() : this.machine.choose()),
   );
 
   /** What to listen for: nothing while scanning is off. */
@@ -121,7 +131,10 @@ export class Scanner {
     });
     effect((onCleanup) => {
       if (!this.paused()) return;
-      const timer = setTimeout(() => this.paused.set(false), PAUSE_MS);
+      const timer = setTimeout(() => {
+        this.paused.set(false);
+        if (this.settings.setting().scanning) this.announce(RESUMED_MESSAGE);
+      }, PAUSE_MS);
       onCleanup(() => clearTimeout(timer));
     });
   }
@@ -150,18 +163,39 @@ export class Scanner {
     last.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: still ? 'auto' : 'smooth' });
     if (last !== first)
       first.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: still ? 'auto' : 'smooth' });
-    if (!followed) this.cue(highlight.group ? highlight.group.name : nameOf(first));
+    if (!followed) this.cue(items, highlight.group?.name);
   }
 
-  private cue(text: string): void {
-    if (!this.settings.setting().spoken || !text) return;
-    this.speech.cue({ text, ...CUE }).catch(() => undefined);
+  /**
+   * Says the highlighted item, or the group's name, in the quiet cue. A family's own picture is said by its own
+   * recording; a group's names carry theirs, for a device that plays recordings in place of a voice.
+   */
+  private cue(items: readonly HTMLElement[], groupName?: string): void {
+    if (!this.settings.setting().spoken) return;
+    const parts = items.map((item) => ({ text: nameOf(item), sound: item.getAttribute(VOICE_ATTRIBUTE) || undefined }));
+    const text = groupName ?? parts[0]?.text;
+    if (!text) return;
+    const request = { text, ...CUE, ...(groupName === undefined && parts[0].sound ? { sound: parts[0].sound } : {}) };
+    this.speech.cue(request, groupName === undefined ? undefined : parts).catch(() => undefined);
   }
 
-  /** The role of a key: in the two-switch pattern Space moves and Enter chooses; otherwise both choose. */
-  private roleOf(key: string): Role | null {
+  /**
+   * The role of a key: in the two-switch pattern Space moves (held, it chooses) and Enter chooses; otherwise
+   * both choose.
+   */
+  private roleOf(key: string): { role: Role; holds: Hold[] } | null {
     if (key !== ' ' && key !== 'Enter') return null;
-    return this.settings.setting().pattern === 'step' && key === ' ' ? 'move' : 'choose';
+    return this.settings.setting().pattern === 'step' && key === ' '
+      ? { role: 'move', holds: [{ afterMs: CHOOSE_HOLD_MS, role: 'choose' }] }
+      : { role: 'choose', holds: [] };
+  }
+
+  /** A touch is the one switch, or with two switches the moving one; held long, it only pauses. */
+  private touchRole(): { role: Role; holds: Hold[] } {
+    const pause: Hold = { afterMs: LONG_PRESS_MS, role: 'pause', atOnce: true };
+    return this.settings.setting().pattern === 'step'
+      ? { role: 'move', holds: [{ afterMs: CHOOSE_HOLD_MS, role: 'choose' }, pause] }
+      : { role: 'choose', holds: [pause] };
   }
 
   /** Listens for presses, touches and what pauses the scan; returns what stops listening. */
@@ -175,11 +209,11 @@ export class Scanner {
       event.stopImmediatePropagation();
     };
     const onKeyDown = (event: KeyboardEvent) => {
-      const role = this.roleOf(event.key);
-      if (!role || this.carerHere()) return;
+      const key = this.roleOf(event.key);
+      if (!key || this.carerHere()) return;
       if (!this.input.isDown(event.key) && !this.machine.wantsPresses) return;
       swallow(event);
-      this.input.press(event.key, role, event.repeat);
+      this.input.press(event.key, key.role, { repeat: event.repeat, holds: key.holds });
     };
     const onKeyUp = (event: KeyboardEvent) => {
       if (event.key === 'Tab') this.followFocus();
@@ -187,20 +221,26 @@ export class Scanner {
       swallow(event);
       this.input.release(event.key);
     };
-    let longPress: ReturnType<typeof setTimeout> | undefined;
+    /**
+     * Whether the touch now under way works as usual: one that starts in the carers' controls, or while a carer
+     * has the focus there, does so to its end, wherever the focus has gone meanwhile (it leaves the controls at
+     * once when the carer touches another button, which must still work).
+     */
+    let usual = false;
     const onTouch = (event: Event) => {
-      if (!event.isTrusted || inPausedPart(event.target)) return;
+      if (!event.isTrusted) return;
+      const primary = event instanceof PointerEvent && event.isPrimary;
+      if (primary && event.type === 'pointerdown') usual = inPausedPart(event.target) || this.carerHere();
+      if (usual || inPausedPart(event.target)) return;
       swallow(event);
-      if (!(event instanceof PointerEvent) || !event.isPrimary) return;
+      if (!primary) return;
       if (event.type === 'pointerdown') {
-        clearTimeout(longPress);
-        longPress = setTimeout(() => this.pause(), LONG_PRESS_MS);
-        this.input.press('touch', this.settings.setting().pattern === 'step' ? 'move' : 'choose');
-      } else if (event.type === 'pointerup' || event.type === 'pointercancel') {
-        clearTimeout(longPress);
-        this.input.release('touch');
-      }
+        const { role, holds } = this.touchRole();
+        this.input.press('touch', role, { holds });
+      } else if (event.type === 'pointerup' || event.type === 'pointercancel') this.input.release('touch');
     };
+    // A screen that has come in holds the focus where it put it (its title): off the carers' controls.
+    const onScreenShown = () => this.carerHere.set(inPausedPart(doc.activeElement));
     const onFocusIn = (event: FocusEvent) => {
       if (!this.focusing) this.carerHere.set(inPausedPart(event.target));
     };
@@ -219,16 +259,24 @@ export class Scanner {
       [doc, 'visibilitychange', onVisibility, {}],
       ...DIALOG_MOVING_EVENTS.map((type): Listener => [doc, type, onDialogMoving, {}]),
       ...DIALOG_STILL_EVENTS.map((type): Listener => [doc, type, onDialogStill, {}]),
+      [doc, SCREEN_SHOWN_EVENT, onScreenShown, { capture: true }],
       ...(touchAnywhere
         ? TOUCH_EVENTS.map((type): Listener => [win, type, onTouch, { capture: true, passive: false }])
         : []),
     ];
     for (const [target, type, listener, options] of listeners) target.addEventListener(type, listener, options);
+    // A choice that opens another screen: the scan goes on once the screen is there, from its first group.
+    const navigations = this.router.events.subscribe((event) => {
+      if (event instanceof NavigationStart) this.navigating = true;
+      else if (event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError)
+        this.navigating = false;
+    });
     onVisibility();
     this.carerHere.set(inPausedPart(doc.activeElement));
     return () => {
       for (const [target, type, listener, options] of listeners) target.removeEventListener(type, listener, options);
-      clearTimeout(longPress);
+      navigations.unsubscribe();
+      this.navigating = false;
       this.input.reset();
       this.machine.reset();
       this.movingDialogs.clear();
@@ -237,11 +285,41 @@ export class Scanner {
     };
   }
 
-  /** A long press: scanning stops listening for 30 s, and says so. */
+  /** A long press: scanning stops listening for 30 s, and says so; the touch that held it chooses nothing. */
   private pause(): void {
+    this.swallowRestOfTouch();
     this.paused.set(true);
-    this.speech.cue({ text: PAUSED_MESSAGE, ...CUE, volume: 1 }).catch(() => undefined);
-    void this.notice.show(PAUSED_MESSAGE);
+    this.announce(PAUSED_MESSAGE);
+  }
+
+  /** Says and shows `message`, in full voice: it is for the carer as much as for the child. */
+  private announce(message: string): void {
+    this.speech.cue({ text: message, ...CUE, volume: 1 }).catch(() => undefined);
+    void this.notice.show(message);
+  }
+
+  /**
+   * The finger that paused scanning is still down: its lifting, and the click a mouse makes of it, must not
+   * reach what is under it now that touches work as usual.
+   */
+  private swallowRestOfTouch(): void {
+    const win = this.document.defaultView ?? window;
+    const types = ['pointerdown', 'pointerup', 'pointercancel', 'mouseup', 'touchend', 'click', 'contextmenu'];
+    let lifted: ReturnType<typeof setTimeout> | undefined;
+    const stop = () => {
+      clearTimeout(lifted);
+      for (const type of types) win.removeEventListener(type, onEvent, { capture: true });
+    };
+    const onEvent = (event: Event) => {
+      // A new touch: the one that paused has ended, whatever became of its lifting.
+      if (event.type === 'pointerdown') return stop();
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      if (event.type === 'click') stop();
+      // A click, if one comes, follows the lifting at once.
+      else if (event.type === 'pointerup' || event.type === 'pointercancel') lifted ??= setTimeout(stop, 300);
+    };
+    for (const type of types) win.addEventListener(type, onEvent, { capture: true });
   }
 
   /** Tab moved the focus: the highlight goes to the choice that now has it, or off. */
