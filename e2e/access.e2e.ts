@@ -100,10 +100,11 @@ for (const { name, viewport, drawer } of layouts) {
       await shown.getByRole('button', { name: 'Milk', exact: true }).click();
       await expectViewerAt(page, 'Milk');
       await viewerSettled(page);
-      expect(await exposedInViewer(page)).toEqual({ headings: ['Milk'], images: ['Milk'] });
+      // The caption names the picture once: the picture itself is not read again.
+      expect(await exposedInViewer(page)).toEqual({ headings: ['Milk'], images: [] });
       await page.keyboard.press('ArrowRight');
       await viewerSettled(page);
-      await expect.poll(() => exposedInViewer(page)).toEqual({ headings: ['Sandwich'], images: ['Sandwich'] });
+      await expect.poll(() => exposedInViewer(page)).toEqual({ headings: ['Sandwich'], images: [] });
 
       await page.keyboard.press('Escape');
       await page.keyboard.press('ArrowRight');

@@ -72,6 +72,12 @@ export class ImageViewerComponent implements OnInit, AfterViewInit {
    * that the picture in view is always the one whose caption was said.
    */
   protected readonly shownAlone = signal(0);
+
+  /**
+   * The caption a step moved to, for a screen reader to say politely (the picture changes under its focus, on a
+   * control). Empty until the first step: on opening the caption is read with the dialog.
+   */
+  protected readonly announced = signal('');
   private readonly carouselElement = viewChild<ElementRef<HTMLElement>>('carousel');
 
   protected readonly title = computed(() => {
@@ -168,5 +174,6 @@ export class ImageViewerComponent implements OnInit, AfterViewInit {
       this.activeIndexValue.set(target);
     }
     this.slides.slideTo(target, 300);
+    this.announced.set(entry.name);
   }
 }
