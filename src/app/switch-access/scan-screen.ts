@@ -65,7 +65,7 @@ const LOADING_SCREEN_CHOICE = '#loading-screen:not([hidden]) .loading-retry';
 
 function shownOn(doc: Document): Shown {
   const retry = doc.querySelector<HTMLElement>(LOADING_SCREEN_CHOICE);
-  if (retry) return { kind: 'dialog', groups: [{ name: names([retry]), items: [retry] }] };
+  if (retry) return { kind: 'dialog', screen: retry, groups: [{ name: names([retry]), items: [retry] }] };
   const dialog = [...doc.querySelectorAll<HTMLElement>(SHOWN_DIALOG)].pop();
   if (dialog) {
     const items = visible(VIEWER_CONTROLS.map((selector) => dialog.querySelector<HTMLElement>(selector)));
