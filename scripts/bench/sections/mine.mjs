@@ -3,11 +3,12 @@
 // A backup of 50 own pictures is made here, as the app makes one (an Open Board package with the app's
 // marker in its manifest): 1024 x 768 JPEG photos (a gradient with grain, so they compress as photos
 // do, about 150 kB each), every other one with a 3-second Opus voice made by ffmpeg (left out where ffmpeg
-// is missing). Each run restores it through the About screen of a fresh context, then times, on the page's
+// is missing). Each run restores it through the carers' corner of a fresh context, then times, on the page's
 // clock:
 //   restore: read and check    the file chosen (change event on the input) to the first frame that shows
-//                              what restoring will do: unzip, every check, every picture decoded.
-//   restore: write             the tap on "Replace with the backup" to the first frame of its message.
+//                              what restoring will do (its alert): unzip, every check, every picture decoded.
+//   restore: write             the tap on the alert's "Replace with the backup" (the alert's closing included)
+//                              to the first frame of its message.
 //   save a backup              the tap on "Save a backup" to the first frame of its message (the file made
 //                              and handed to the browser's download).
 //   first card actionable      a load of /menu/mine (same context: the app's files are in the HTTP cache,
@@ -120,7 +121,7 @@ function installMineProbes() {
     tick();
   };
   M.messageStarts = (start) => () =>
-    document.querySelector('app-own-pictures-settings .message')?.textContent?.trim().startsWith(start) ?? false;
+    document.querySelector('app-own-pictures-settings .backup-message')?.textContent?.trim().startsWith(start) ?? false;
   document.addEventListener('change', () => (M.marks.changed = performance.now()), true);
   document.addEventListener('click', () => (M.marks.clicked = performance.now()), true);
 }
@@ -153,13 +154,16 @@ export async function mineRun(page, base, backupPath) {
   await section.locator('.restore-input').waitFor({ state: 'attached' });
   await page.evaluate(installMineProbes);
 
-  await page.evaluate(() => window.__mine.watch('plan', () => !!document.querySelector('.restore-plan')));
+  // What restoring will do is asked in an alert, its buttons drawn once it is presented.
+  await page.evaluate(() =>
+    window.__mine.watch('plan', () => !!document.querySelector('ion-alert:not(.overlay-hidden) .alert-button')),
+  );
   await section.locator('.restore-input').setInputFiles(backupPath);
   let marks = await mark(page, 'plan');
   const readMs = marks.plan - marks.changed;
 
   await page.evaluate(() => window.__mine.watch('restored', window.__mine.messageStarts('The backup was restored')));
-  await section.getByRole('button', { name: 'Replace with the backup' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Replace with the backup' }).click();
   marks = await mark(page, 'restored');
   const writeMs = marks.restored - marks.clicked;
 
