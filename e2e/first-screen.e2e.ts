@@ -1,11 +1,12 @@
 import type { Page } from '@playwright/test';
 import { imagePathFinder } from '../src/app/catalogue';
 import { RECORDING_DIR, RECORDINGS } from '../src/app/platform/recordings';
-import { expect, test } from './fixtures';
+import { expect, screenPaths, test } from './fixtures';
 
 /**
  * Init script: the moment (performance.now()) of the first frame in which the first screen takes a touch, in
- * `__usableAt`: About's "Wondavi" button, or a board's first card, drawn by the app, with nothing over it.
+ * `__usableAt`: a board's first card, About's "Wondavi" button (the last of its buttons), or else the screen's
+ * menu button, drawn by the app, with nothing over it.
  */
 function watchUsable(): void {
   const takesTouch = (el: Element) => {
@@ -24,7 +25,10 @@ function watchUsable(): void {
   };
   const usable = () => {
     const shown = document.querySelector('#main-content > .ion-page:not(.ion-page-hidden)');
-    const target = shown?.querySelector('ion-card') ?? [...(shown?.querySelectorAll('ion-button') ?? [])].at(-1);
+    const target =
+      shown?.querySelector('ion-card') ??
+      [...(shown?.querySelectorAll('ion-content ion-button') ?? [])].at(-1) ??
+      shown?.querySelector('ion-menu-button');
     return !!target && takesTouch(target);
   };
   const tick = () => {
@@ -74,4 +78,58 @@ test.describe('recordings at start-up', () => {
     expect(asked.map((entry) => entry.path).sort()).toEqual([...new Set(diet.map(recordingOf))].sort());
     expect(asked.filter((entry) => entry.at < usable)).toEqual([]);
   });
+});
+
+test.describe('code of the first screen', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(watchUsable);
+  });
+
+  for (const path of ['/', ...screenPaths, '/menu/mine']) {
+    test(`${path}: a deep link and a reload ask for every code file the screen needs before the main bundle runs`, async ({
+      page,
+    }) => {
+      // The page's own script tag names the main bundle (the part it imports is a file of its own).
+      const html = await (await page.request.get('/')).text();
+      const mainFile = /<script src="(main-[^"]+\.js)"/.exec(html)![1];
+      const main = new RegExp(`/${mainFile}$`);
+      for (const load of ['deep link', 'reload'] as const) {
+        // The main bundle is held until the page has asked for everything its start page asks for: whatever
+        // the screen needs and was not asked for by then was found only by running the app.
+        let release!: () => void;
+        const held = new Promise<void>((resolve) => (release = resolve));
+        await page.route(main, async (route) => {
+          await held;
+          await route.continue();
+        });
+        if (load === 'deep link') await page.goto(path, { waitUntil: 'commit' });
+        else await page.reload({ waitUntil: 'commit' });
+        await expect
+          .poll(() =>
+            page.evaluate((held) => {
+              const asked = new Set(performance.getEntriesByType('resource').map((entry) => entry.name));
+              const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')];
+              const others = links.filter((link) => !link.href.endsWith(held));
+              return others.length > 0 && others.every((link) => asked.has(link.href));
+            }, mainFile),
+          )
+          .toBe(true);
+        const releasedAt = await page.evaluate(() => performance.now());
+        release();
+        const usable = await usableAt(page);
+        await page.waitForLoadState('networkidle');
+        await page.unroute(main);
+        const late = await page.evaluate(
+          ({ usable, releasedAt }) =>
+            performance
+              .getEntriesByType('resource')
+              .filter((entry) => /\.js$/.test(entry.name) && entry.startTime < usable && entry.startTime > releasedAt)
+              .map((entry) => new URL(entry.name).pathname),
+          { usable, releasedAt },
+        );
+        expect(late, `${load}: code asked for only once the app ran`).toEqual([]);
+        expect(new URL(page.url()).pathname).toBe(path === '/' ? '/menu/about' : path);
+      }
+    });
+  }
 });

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { createHash } from 'node:crypto';
 import { activeCaption, expectViewerAt, viewerButton, viewerSettled, viewer } from './helpers/viewer';
 import { expect, test } from './fixtures';
 import { heart, heartState } from './helpers/heart';
@@ -29,7 +30,7 @@ function startPageLayout(page: Page, html: string) {
       loadsBefore: [...loads]
         .filter((load) => metas[0] && load.compareDocumentPosition(metas[0]) & Node.DOCUMENT_POSITION_FOLLOWING)
         .map((load) => load.outerHTML),
-      inlineScripts: [...doc.querySelectorAll('script:not([src])')].map((script) => script.outerHTML),
+      inlineScripts: [...doc.querySelectorAll('script:not([src])')].map((script) => script.textContent ?? ''),
       handlers: [...doc.querySelectorAll('*')].flatMap((el) =>
         [...el.attributes].filter((attr) => /^on/i.test(attr.name)).map((attr) => `${el.tagName} ${attr.name}`),
       ),
@@ -46,14 +47,17 @@ test.describe('content security policy', () => {
     await page.goto('/');
     const layout = await startPageLayout(page, html);
     expect(layout.policies, 'one policy').toHaveLength(1);
-    expect(layout).toMatchObject({ inHead: true, loadsBefore: [], inlineScripts: [], handlers: [] });
+    expect(layout).toMatchObject({ inHead: true, loadsBefore: [], handlers: [] });
+    // One inline script, the start page's own, which the policy names by its hash; no other may run.
+    expect(layout.inlineScripts).toHaveLength(1);
+    const hash = createHash('sha256').update(layout.inlineScripts[0]).digest('base64');
 
     const directives = parsePolicy(layout.policies[0]);
     const names = directives.map(([name]) => name);
     expect(new Set(names).size, `each directive once (the browser ignores repeats): ${names}`).toBe(names.length);
     const policy = new Map(directives);
     expect(policy.get('default-src'), 'default-src').toEqual(["'self'"]);
-    expect(policy.get('script-src'), 'script-src').toEqual(["'self'"]);
+    expect(policy.get('script-src'), 'script-src').toEqual(["'self'", `'sha256-${hash}'`]);
     for (const name of ['font-src', 'worker-src', 'connect-src']) {
       expect(policy.get(name), name).toEqual(["'self'"]);
     }

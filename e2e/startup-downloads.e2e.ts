@@ -40,6 +40,22 @@ function countBlankFrames(): void {
   requestAnimationFrame(tick);
 }
 
+/**
+ * Serves the start page without its own script, which asks for the start-up code before the app runs: the
+ * app's own downloads are then its first.
+ */
+async function withoutStartPageScript(page: Page): Promise<void> {
+  await page.route(
+    (url) => !/\.[a-z0-9]+$/i.test(url.pathname),
+    async (route) => {
+      if (route.request().resourceType() !== 'document') return route.fallback();
+      const response = await route.fetch();
+      const body = (await response.text()).replace(/<script>[\s\S]*?<\/script>/, '');
+      return route.fulfill({ response, body });
+    },
+  );
+}
+
 const frames = (page: Page) =>
   page.evaluate(
     () => (window as unknown as { __frames: { blank: number; loading: number; screen: boolean } }).__frames,
@@ -56,6 +72,8 @@ test.describe('the start-up screens code failing to download once', () => {
       const events: string[] = [];
       page.on('pageerror', (error) => events.push(error.message));
       await page.addInitScript(countBlankFrames);
+      // The app's own download of the code fails: not the start page's, which would leave the app to fetch it.
+      await withoutStartPageScript(page);
       const failed = await failFirstCodeFile(page, MENU_SHELL, how);
       await page.goto('/menu/diet', { waitUntil: 'commit' });
       await expect.poll(failed).toBeTruthy();
@@ -81,6 +99,7 @@ test.describe('the start-up screens code failing to download once', () => {
   test('held: the loading screen says so, and the screen opens once the code arrives', async ({ page }) => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
+    await withoutStartPageScript(page);
     const failed = await failFirstCodeFile(page, MENU_SHELL, async (route) => {
       await held;
       await route.continue();
@@ -98,10 +117,9 @@ test.describe('the start-up screens code failing to download once', () => {
 test.describe('a part that loads on its own failing to download once', () => {
   test.use({ failOnPageErrors: false });
 
+  // The parts the toolkit starts by itself with the app (its tap handling, its keyboard assist...) come inside
+  // the main bundle: they have no download of their own to fail.
   for (const [part, marks] of [
-    // The toolkit loads these itself, with no catch of its own.
-    ['the toolkit’s tap handling', /startTapClick/],
-    ['the toolkit’s keyboard assist', /startKeyboardAssist/],
     // The router preloads every screen once the first is settled.
     ['a board preloaded in the background', /app-health/],
   ] as const) {

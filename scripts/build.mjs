@@ -1,5 +1,7 @@
 // The production build: the symbols of the carers' corner (scripts/symbols.mjs, when its packages changed), `ng build`,
-// then the compressed copies of its text files (scripts/compress.mjs).
+// then the start page finished from the build's own output (the table of each screen's code files and the
+// script that asks for them, scripts/start-page.mjs), then the compressed copies of its text files
+// (scripts/compress.mjs).
 //
 // NG_BUILD_OPTIMIZE_CHUNKS has the builder merge the many small chunks that code splitting leaves into fewer,
 // larger files: on a slow link each request costs a round trip, and the start-up code becomes one file.
@@ -21,6 +23,9 @@ run(process.execPath, [join(ROOT, 'scripts', 'symbols.mjs')]);
 run(process.execPath, [
   join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'),
   'build',
+  // The bundler's metafile, which scripts/start-page.mjs reads (and removes).
+  '--stats-json',
   ...process.argv.slice(2),
 ]);
+run(process.execPath, [join(ROOT, 'scripts', 'start-page.mjs'), join(ROOT, 'www')]);
 run(process.execPath, [join(ROOT, 'scripts', 'compress.mjs'), join(ROOT, 'www')]);

@@ -1,0 +1,130 @@
+// What each screen's address needs of the build's code, found in the build's own output, for the start page
+// to ask for all of it at once (scripts/start-page.mjs, src/start-page/).
+//
+// A browser finds a screen's code chain by chain: the main bundle, then the menu shell's module it imports on
+// first use, then that module's own imports, then the screen's module, then the toolkit parts its components
+// load when they first draw... one round trip each. What a screen needs: the menu shell's module and the
+// screen's own module (the router loads both for its address), everything they and the main bundle import,
+// and the parts that the toolkit and the libraries load on their own when their components start (gestures,
+// ripples, transitions, a plugin's web side), followed to the end. Not the app's own on-demand code (the other
+// screens, the viewer's carousel, the toast, switch scanning, the carers' parts): that is asked for when it is
+// used, or when the app is quiet.
+//
+// The code is described as a graph of files: `{ [file]: { imports, dynamicImports, inputs } }`, each file
+// with the files it imports statically and on demand, and the source modules it holds.
+
+/** Lazily loaded code that every start uses at once: the persistent store (favourites, the scanning setting). */
+const ASKED_AT_EVERY_START = ['node_modules/@ionic/storage-angular/'];
+
+/** A screen module, by the folder convention of src/app/pages: `<segment>/<segment>.module.ts`. */
+const SCREEN_MODULE = /^src\/app\/pages\/([^/]+)\/\1\.module\.ts$/;
+
+/** The screen whose module holds the menu shell, which every address shows. */
+const SHELL = 'menu';
+
+/** The graph of the bundler's metafile (`ng build --stats-json`): its outputs, by file name. */
+export function graphOfMetafile(metafile) {
+  const graph = {};
+  for (const [file, output] of Object.entries(metafile.outputs)) {
+    if (!file.endsWith('.js')) continue;
+    const of = (kind) => output.imports.filter((i) => i.kind === kind && i.path.endsWith('.js')).map((i) => i.path);
+    graph[file] = {
+      imports: of('import-statement'),
+      dynamicImports: of('dynamic-import'),
+      inputs: Object.keys(output.inputs),
+    };
+  }
+  return graph;
+}
+
+/** The source modules that the app's own code imports on demand (screens, carousel, toast...), as a test. */
+export function onDemandModules(metafile) {
+  const onDemand = new Set();
+  for (const [input, { imports = [] }] of Object.entries(metafile.inputs)) {
+    if (!input.startsWith('src/')) continue;
+    for (const { path, kind } of imports) if (kind === 'dynamic-import') onDemand.add(path);
+  }
+  return (input) => onDemand.has(input) && !ASKED_AT_EVERY_START.some((prefix) => input.startsWith(prefix));
+}
+
+/**
+ * The table of the files each address needs besides the main bundle `mainFile`: `all` for every address, and
+ * each screen's own by its segment.
+ *
+ * @returns {{ main: string; all: string[]; screens: Record<string, string[]> }}
+ */
+export function preloadTable(graph, mainFile, isOnDemandModule) {
+  const holdsOnDemand = (file) => graph[file].inputs.some(isOnDemandModule);
+  // A file of no code of its own only hands on another's exports (the bundler's face for a module it merged
+  // elsewhere): it is on demand when what it hands on is.
+  const isOnDemand = (file) =>
+    holdsOnDemand(file) || (graph[file].inputs.length === 0 && graph[file].imports.some(holdsOnDemand));
+
+  /** `roots` and everything they import, and what the toolkit's and libraries' code in them loads on its own. */
+  const closure = (roots) => {
+    const seen = new Set();
+    const visit = (file) => {
+      if (seen.has(file) || !graph[file]) return;
+      seen.add(file);
+      graph[file].imports.forEach(visit);
+      graph[file].dynamicImports.filter((f) => graph[f] && !isOnDemand(f)).forEach(visit);
+    };
+    roots.forEach(visit);
+    return seen;
+  };
+  const holding = (test, what) => {
+    const file = Object.keys(graph).find((f) => graph[f].inputs.some(test));
+    if (!file) throw new Error(`preload table: no file holds ${what}`);
+    return file;
+  };
+
+  const screens = {};
+  for (const file of Object.keys(graph)) {
+    for (const input of graph[file].inputs) {
+      const segment = SCREEN_MODULE.exec(input)?.[1];
+      if (segment) screens[segment] = file;
+    }
+  }
+  const shell = screens[SHELL];
+  if (!shell) throw new Error(`preload table: no file holds the ${SHELL} module`);
+  delete screens[SHELL];
+  const everyStart = ASKED_AT_EVERY_START.map((prefix) => holding((i) => i.startsWith(prefix), prefix));
+
+  const all = closure([mainFile, shell, ...everyStart]);
+  all.delete(mainFile);
+  const table = { main: mainFile, all: [...all].sort(), screens: {} };
+  for (const [segment, file] of Object.entries(screens)) {
+    table.screens[segment] = [...closure([file])].filter((f) => f !== mainFile && !all.has(f)).sort();
+  }
+  return table;
+}
+
+/**
+ * How the start's files can be bundled together (scripts/start-page.mjs): `main`, the main bundle with the
+ * parts that the toolkit and the libraries start on their own (no one waits for them, and nothing asks for
+ * them again should they fail); `shell`, the menu shell's module with everything it imports and everything
+ * every screen shares, which the router loads (and loads again, should it fail). The store's code stays a
+ * file of its own, which the app loads again should it fail.
+ */
+export function startGroups(graph, mainFile, isOnDemandModule) {
+  const table = preloadTable(graph, mainFile, isOnDemandModule);
+  const shell = Object.keys(graph).find((f) => graph[f].inputs.some((i) => SCREEN_MODULE.exec(i)?.[1] === SHELL));
+  const staticClosure = (roots) => {
+    const seen = new Set();
+    const visit = (file) => {
+      if (seen.has(file) || !graph[file]) return;
+      seen.add(file);
+      graph[file].imports.forEach(visit);
+    };
+    roots.forEach(visit);
+    return seen;
+  };
+  const screens = Object.values(table.screens);
+  const shared = screens.length ? screens[0].filter((file) => screens.every((s) => s.includes(file))) : [];
+  const shellFiles = staticClosure([shell, ...shared]);
+  shellFiles.delete(mainFile);
+  const apart = (file) => graph[file].inputs.some((i) => ASKED_AT_EVERY_START.some((prefix) => i.startsWith(prefix)));
+  const apartFiles = staticClosure(table.all.filter(apart));
+  const mainFiles = new Set([mainFile, ...table.all.filter((f) => !shellFiles.has(f) && !apartFiles.has(f))]);
+  return { main: mainFiles, shell: shellFiles };
+}

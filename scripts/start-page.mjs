@@ -1,0 +1,127 @@
+// Finishes a production build (www/) from its own output, so that a screen's code comes in one round trip:
+//   - bundles again what every address needs at start (the main bundle, the menu shell, the toolkit's parts
+//     that start with it, the store) into the main bundle, one file where the browser would otherwise find
+//     twenty one after another (each screen keeps its own files);
+//   - writes into the start page its own script (src/start-page/first-screen.ts) with the table of the code
+//     files each screen needs (scripts/preload-table.mjs), so that the page asks for all of them at once,
+//     and lets the page's security policy run that one inline script, by its hash, and no other;
+//   - writes the service worker's manifest (ngsw.json) anew for the files as they now are;
+//   - removes the bundler's metafile (stats.json), which it reads and which is no file to serve.
+//
+// Usage: node scripts/start-page.mjs [dir]   (dir defaults to www; run after `ng build --stats-json`)
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { rolldown } from 'rolldown';
+import ts from 'typescript';
+import { graphOfMetafile, onDemandModules, preloadTable, startGroups } from './preload-table.mjs';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const out = resolve(process.argv[2] ?? join(ROOT, 'www'));
+
+const fail = (message) => {
+  console.error(`start page: ${message}`);
+  process.exit(1);
+};
+
+const indexPath = join(out, 'index.html');
+let html = readFileSync(indexPath, 'utf8');
+const mainTag = /<script src="(main-[^"]+\.js)" type="module"><\/script>/;
+const builtMain = mainTag.exec(html)?.[1];
+if (!builtMain) fail('no main bundle in index.html');
+
+const statsPath = join(out, 'stats.json');
+const metafile = JSON.parse(readFileSync(statsPath, 'utf8'));
+rmSync(statsPath);
+const built = graphOfMetafile(metafile);
+const isOnDemandModule = onDemandModules(metafile);
+
+/**
+ * Bundles the build's files again, with everything that every address needs at start in the main bundle.
+ * Returns the new files' graph and the main bundle's new name.
+ */
+async function bundleStartTogether() {
+  const groups = startGroups(built, builtMain, isOnDemandModule);
+  const code = Object.fromEntries(Object.keys(built).map((file) => [file, readFileSync(join(out, file), 'utf8')]));
+  const bundle = await rolldown({
+    input: builtMain,
+    // The main bundle exports nothing: its code may go into the start's file itself, with no file in front.
+    preserveEntrySignatures: false,
+    plugins: [
+      {
+        name: 'built-files',
+        resolveId: (source) => (code[source.replace(/^\.\//, '')] ? source.replace(/^\.\//, '') : false),
+        load: (id) => code[id],
+      },
+    ],
+  });
+  const { output } = await bundle.generate({
+    // The files are minified already; only joined here.
+    minify: { mangle: false, compress: false },
+    codeSplitting: {
+      groups: [
+        {
+          name: 'main',
+          test: (id) => groups.main.has(id) || id.includes('rolldown:runtime') || id.includes('rolldown/runtime'),
+        },
+        { name: 'shell', test: (id) => groups.shell.has(id) },
+      ],
+    },
+    entryFileNames: 'main-[hash].js',
+    // The main bundle's own part is named as it is: with the file in front of it, it is the app's start.
+    chunkFileNames: (chunk) => (chunk.name === 'main' ? 'main-[hash].js' : 'chunk-[hash].js'),
+  });
+  await bundle.close();
+  for (const file of Object.keys(built)) rmSync(join(out, file));
+  const graph = {};
+  let main;
+  for (const chunk of output) {
+    if (chunk.type !== 'chunk') continue;
+    writeFileSync(join(out, chunk.fileName), chunk.code);
+    if (chunk.isEntry) main = chunk.fileName;
+    graph[chunk.fileName] = {
+      imports: chunk.imports,
+      dynamicImports: chunk.dynamicImports,
+      inputs: chunk.moduleIds.flatMap((id) => built[id]?.inputs ?? []),
+    };
+  }
+  return { graph, main };
+}
+
+/** The start page's script, compiled on its own, run at once with the table. */
+function startPageScript(table) {
+  const source = readFileSync(join(ROOT, 'src', 'start-page', 'first-screen.ts'), 'utf8');
+  const { outputText } = ts.transpileModule(source, {
+    compilerOptions: { target: ts.ScriptTarget.ES2020, module: ts.ModuleKind.CommonJS, removeComments: true },
+  });
+  return `(function (exports) {\n${outputText}\nexports.start(${JSON.stringify(table)});\n})({});`;
+}
+
+const { graph, main } = await bundleStartTogether();
+const table = preloadTable(graph, main, isOnDemandModule);
+const script = startPageScript(table);
+const hash = `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+
+html = html.replace(mainTag, `<script src="${main}" type="module"></script>`);
+// Right after the page's security policy, which covers only what comes after it, and before anything that
+// could hold the script back (a script waits for the style sheets above it).
+const policy = /(<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*script-src 'self')([^"]*"\s*\/?>)/;
+if (!policy.test(html)) fail("no script-src 'self' in the page's security policy");
+html = html.replace(policy, (_, start, end) => `${start} ${hash}${end}\n    <script>${script}</script>`);
+writeFileSync(indexPath, html);
+
+// The offline copy's list, of the files as they are now (Angular's own generator, as the build runs it; it
+// takes its paths from the folder it runs in).
+const ngsw = spawnSync(
+  process.execPath,
+  [join(ROOT, 'node_modules', '@angular', 'service-worker', 'ngsw-config.js'), relative(ROOT, out), 'ngsw-config.json'],
+  { cwd: ROOT, stdio: 'inherit' },
+);
+if (ngsw.status !== 0) fail('ngsw-config failed');
+
+const files = new Set([...table.all, ...Object.values(table.screens).flat()]);
+console.log(
+  `start page: ${Object.keys(graph).length} code files; each of ${Object.keys(table.screens).length} screens asked for at once (${files.size} files in the table)`,
+);
