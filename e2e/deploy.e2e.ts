@@ -34,7 +34,14 @@ function makeBuild(dest: string, label: string, rename: boolean): string {
     let text = readFileSync(file, 'utf8');
     if (file.endsWith('index.html'))
       text = text.replace('<head>', `<head>\n    <meta name="build" content="${label}"/>`);
-    writeFileSync(file, renamed(text));
+    text = renamed(text);
+    // The start page's own script names the code files: its hash in the page's policy follows, as the build's.
+    if (file.endsWith('index.html')) {
+      const script = /<script>([\s\S]*?)<\/script>/.exec(text)?.[1] ?? '';
+      const hash = createHash('sha256').update(script).digest('base64');
+      text = text.replace(/'sha256-[^']+'/, `'sha256-${hash}'`);
+    }
+    writeFileSync(file, text);
     const name = renamed(file);
     if (name !== file) renameSync(file, name);
   }

@@ -6,9 +6,10 @@ import { highlightedEntries, openScreen, shownScreen } from './helpers/screens';
 const meta = (name: string) => `head meta[name="${name}"]`;
 
 test.describe('start page', () => {
-  test('carries the title, base, icon and the mobile meta tags', async ({ page }) => {
+  test('carries the title, base, icon and the mobile meta tags', async ({ page, request }) => {
+    // The start page's own title, as served: once the app shows a screen, the title names it.
+    expect(/<title>([^<]*)<\/title>/.exec(await (await request.get('/')).text())?.[1]).toBe('Wondavi');
     await page.goto('/');
-    await expect(page).toHaveTitle('Wondavi');
     await expect(page.locator('head base')).toHaveAttribute('href', '/');
     await expect(page.locator('head link[rel="icon"]')).toHaveAttribute('href', 'assets/icon/favicon.png');
 

@@ -97,13 +97,11 @@ export abstract class BoardPage extends FavoritePage implements OnInit, OnDestro
     this.shown = true;
     this.prepareDialog();
     // Have the viewer's carousel ready by the first touch (the viewer itself came with the board), but only once
-    // the board is drawn: the board does not need it to be touched, and it is larger than the board's pictures.
-    // An empty board (My Pictures before the first) opens no viewer.
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        if (this.imagePathFinderLocale().length) loadCarousel().catch(() => undefined);
-      }),
-    );
+    // the first screen has its pictures: the board does not need it to be touched, and it is larger than the
+    // board's pictures. An empty board (My Pictures before the first) opens no viewer.
+    void this.quiet.whenQuiet().then(() => {
+      if (this.imagePathFinderLocale().length) loadCarousel().catch(() => undefined);
+    });
     // The recordings of this board's captions, into memory: should the engine not speak, a touch plays one at once.
     // Only once the first screen has its pictures: until then they would take the bandwidth that screen needs, and
     // a touch before then plays the recording from its file. A board left by then asks for nothing.
