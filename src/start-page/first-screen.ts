@@ -36,6 +36,11 @@ export function askForScreen(table: PreloadTable, doc: Document, path: string): 
     const link = doc.createElement('link');
     link.rel = 'modulepreload';
     link.href = file;
+    // A download cut short must not stay behind in the browser's memory, where WebKit would hand it to the
+    // app's own import of the file, and to the page's next load: asked for again, it is replaced.
+    link.addEventListener('error', () => void fetch(link.href, { cache: 'reload' }).catch(() => undefined), {
+      once: true,
+    });
     doc.head.appendChild(link);
   }
 }
