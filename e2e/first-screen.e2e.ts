@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { imagePathFinder } from '../src/app/catalogue';
 import { RECORDING_DIR, RECORDINGS } from '../src/app/platform/recordings';
-import { expect, screenPaths, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { screenPaths } from './helpers/screens';
 
 /**
  * Init script: the moment (performance.now()) of the first frame in which the first screen takes a touch, in
