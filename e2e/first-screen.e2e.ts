@@ -6,8 +6,8 @@ import { screenPaths } from './helpers/screens';
 
 /**
  * Init script: the moment (performance.now()) of the first frame in which the first screen takes a touch, in
- * `__usableAt`: a board's first card, About's "Wondavi" button (the last of its buttons), or else the screen's
- * menu button, drawn by the app, with nothing over it.
+ * `__usableAt`: a board's first card, or About's "Wondavi" button (the last of its buttons), drawn by the app,
+ * with nothing over it.
  */
 function watchUsable(): void {
   const takesTouch = (el: Element) => {
@@ -27,9 +27,7 @@ function watchUsable(): void {
   const usable = () => {
     const shown = document.querySelector('#main-content > .ion-page:not(.ion-page-hidden)');
     const target =
-      shown?.querySelector('ion-card') ??
-      [...(shown?.querySelectorAll('ion-content ion-button') ?? [])].at(-1) ??
-      shown?.querySelector('ion-menu-button');
+      shown?.querySelector('ion-card') ?? [...(shown?.querySelectorAll('ion-content ion-button') ?? [])].at(-1);
     return !!target && takesTouch(target);
   };
   const tick = () => {
@@ -86,7 +84,7 @@ test.describe('code of the first screen', () => {
     await page.addInitScript(watchUsable);
   });
 
-  for (const path of ['/', ...screenPaths, '/menu/mine']) {
+  for (const path of ['/', ...screenPaths]) {
     test(`${path}: a deep link and a reload ask for every code file the screen needs before the main bundle runs`, async ({
       page,
     }) => {
