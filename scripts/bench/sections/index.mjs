@@ -16,6 +16,7 @@ import bytes from './bytes.mjs';
 import engines from './engines.mjs';
 import firstVisit from './first-visit.mjs';
 import heap from './heap.mjs';
+import latency from './latency.mjs';
 import lighthouse from './lighthouse.mjs';
 import mine from './mine.mjs';
 import paint from './paint.mjs';
@@ -29,6 +30,7 @@ import webkit from './webkit.mjs';
 export const SECTIONS = [
   board,
   paint,
+  latency,
   slow,
   firstVisit,
   lighthouse,
@@ -50,6 +52,7 @@ export const REPORT_ORDER = [
   heap,
   profile,
   paint,
+  latency,
   slow,
   firstVisit,
   lighthouse,
@@ -58,7 +61,7 @@ export const REPORT_ORDER = [
 ];
 
 /** In the order their targets are listed. */
-export const TARGET_ORDER = [firstVisit, board, heap, paint, slow, lighthouse, bytes, symbols];
+export const TARGET_ORDER = [firstVisit, board, heap, paint, latency, slow, lighthouse, bytes, symbols];
 
 /** The names --only takes, in the order of the sections. */
 export const SECTION_NAMES = SECTIONS.flatMap((section) => section.options ?? [section.name]);
