@@ -6,9 +6,11 @@ import {
   OnDestroy,
   afterNextRender,
   computed,
+  effect,
   inject,
   output,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
@@ -30,6 +32,12 @@ export interface ChosenSymbol {
 const PAGE = 24;
 /** How long the typing pauses before the number of results is said: a screen reader need not say every keystroke's. */
 const SAY_AFTER_MS = 700;
+
+/**
+ * How long the results rest before their pictures are fetched: while the carer types, each keystroke's results
+ * come at once, and two dozen pictures arriving would hold up the next one on a slow phone.
+ */
+const PICTURES_AFTER_MS = 150;
 
 /** The search box's words, shown in it and its name for screen readers. */
 const SEARCH_LABEL = 'Search the symbols';
@@ -62,6 +70,7 @@ export class SymbolPickerComponent implements OnDestroy {
   private readonly toneGroup = viewChild<ElementRef<HTMLElement>>('toneGroup');
   private readonly searchbar = viewChild.required<ElementRef<HTMLIonSearchbarElement>>('searchbar');
   private sayTimer?: ReturnType<typeof setTimeout>;
+  private picturesTimer?: ReturnType<typeof setTimeout>;
   private stopListening?: () => void;
   /** Counts choices, so that a drawing that finishes after a later choice is dropped. */
   private choice = 0;
@@ -95,9 +104,20 @@ export class SymbolPickerComponent implements OnDestroy {
       : `${found} for “${words}”.`;
   });
   protected readonly said = signal('');
+  /** The results whose pictures may be fetched: those that have rested on the screen, and those shown before. */
+  protected readonly pictured = signal<ReadonlySet<string>>(new Set());
 
   constructor() {
     defineSearchbar();
+    effect(() => {
+      const shown = this.results().shown;
+      untracked(() => {
+        clearTimeout(this.picturesTimer);
+        this.picturesTimer = setTimeout(() => {
+          this.pictured.update((before) => new Set([...shown.map((entry) => entry.name), ...before]));
+        }, PICTURES_AFTER_MS);
+      });
+    });
     void this.library.load().then(() => this.say());
     afterNextRender(() => {
       const searchbar = this.searchbar().nativeElement;
@@ -113,6 +133,7 @@ export class SymbolPickerComponent implements OnDestroy {
 
   ngOnDestroy(): void {
     clearTimeout(this.sayTimer);
+    clearTimeout(this.picturesTimer);
     this.stopListening?.();
   }
 
