@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
-import { menuItems, openScreen, screen, shownScreen } from './helpers/screens';
-import { gate, gateAnswer, passGate } from './helpers/corner';
+import { menuItems, openScreen, screen } from './helpers/screens';
+import { gate, gateAnswer, passGate, shownCorner } from './helpers/corner';
 
 const sizes = [
   { name: 'phone', viewport: { width: 390, height: 844 } },
@@ -23,7 +23,7 @@ for (const { name, viewport } of sizes) {
       expect(wayTop!.y).toBeLessThan(textTop!.y);
       await way.click();
       await expect(page).toHaveURL(/\/menu\/carers$/);
-      const shown = await shownScreen(page);
+      const shown = await shownCorner(page);
       await expect(shown.locator('h1')).toHaveText('For parents and carers');
       await expect(page).toHaveTitle('For parents and carers - Wondavi');
       await expect(gate(shown).locator('.question')).toBeFocused();
@@ -53,7 +53,7 @@ for (const { name, viewport } of sizes) {
       const link = board.locator('.empty-hint').getByRole('link', { name: 'For parents and carers' });
       await link.click();
       await expect(page).toHaveURL(/\/menu\/carers$/);
-      await passGate(await shownScreen(page));
+      await passGate(await shownCorner(page));
 
       await openScreen(page, '/menu/home');
       if (viewport.width < 992) await screen(page).locator('ion-menu-button').click();
@@ -65,7 +65,7 @@ for (const { name, viewport } of sizes) {
       await foot.click();
       await expect(page).toHaveURL(/\/menu\/carers$/);
       // Asked again: whoever opened the corner last is not there to see who comes next.
-      await expect(gate(await shownScreen(page))).toBeVisible();
+      await expect(gate(await shownCorner(page))).toBeVisible();
       await expect(page.locator('ion-menu .carers-list ion-item.active-item')).toHaveCount(1);
     });
   });

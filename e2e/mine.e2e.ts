@@ -58,18 +58,19 @@ test.describe('My Pictures', () => {
     await expect(board.locator('ion-title')).toHaveText('My Pictures');
     const cards = board.locator('ion-card');
     await expect(cards.locator('ion-card-title')).toHaveText(['Mum', 'Bus to school']);
-    // The photo lying on its side was turned upright and made small: 512 x 1024, red on top.
+    // The photo lying on its side was turned upright (800 x 1600, red on top) and kept as its middle square, the
+    // crop left where it starts: 800 x 800, red above blue.
     const bus = cards.nth(1).locator('img');
     await expect
       .poll(() => bus.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
-      .toEqual([512, 1024]);
+      .toEqual([800, 800]);
     const [top, bottom] = await bus.evaluate((img: HTMLImageElement) => {
       const canvas = document.createElement('canvas');
       canvas.width = img.naturalWidth;
       canvas.height = img.naturalHeight;
       const context = canvas.getContext('2d')!;
       context.drawImage(img, 0, 0);
-      return [context.getImageData(256, 100, 1, 1).data, context.getImageData(256, 900, 1, 1).data].map((d) => [
+      return [context.getImageData(400, 100, 1, 1).data, context.getImageData(400, 700, 1, 1).data].map((d) => [
         ...d.slice(0, 3),
       ]);
     });
@@ -184,6 +185,8 @@ test.describe('My Pictures', () => {
     const section = await openOwnSection(page);
     await openScreen(other, '/menu/home');
     await expect(screen(other).locator('ion-card')).toHaveCount(10);
+    // The carer works in the first window: the one in front, whose alerts run their animations.
+    await page.bringToFront();
     await addPicture(section, await pngFile(), 'Grandad');
     await expect(screen(other).locator('ion-card')).toHaveCount(11);
     await expect(menuItems(other)).toHaveCount(13);

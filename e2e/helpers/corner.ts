@@ -24,10 +24,19 @@ export async function passGate(scope: Page | Locator): Promise<void> {
   await expect(keypad).toHaveCount(0);
 }
 
+/**
+ * Waits until the corner is the one screen shown and returns it: first that it has come in (until then the
+ * screen it was opened from may be the only one), then that the screen it was opened from has gone.
+ */
+export async function shownCorner(page: Page): Promise<Locator> {
+  await expect(page.locator('app-carers:not(.ion-page-hidden)')).toBeVisible();
+  return shownScreen(page);
+}
+
 /** Opens the grown-ups' corner by its address, passes its gate, and returns the shown screen. */
 export async function openCorner(page: Page): Promise<Locator> {
   await page.goto('/menu/carers');
-  const shown = await shownScreen(page);
+  const shown = await shownCorner(page);
   await passGate(shown);
   return shown;
 }

@@ -9,8 +9,13 @@ const FRAMES_TO_DRAW = 10;
  */
 export function focusControl(element: Element | null | undefined, frames = FRAMES_TO_DRAW): void {
   if (!(element instanceof HTMLElement) || !element.isConnected) return;
-  const inner = element.shadowRoot?.querySelector<HTMLElement>('button, input, textarea, [tabindex]');
-  if (!inner && element.tagName.startsWith('ION-') && frames > 0) {
+  // A button draws its native button in its shadow, a text box its native input among its own children.
+  const inner =
+    element.shadowRoot?.querySelector<HTMLElement>('button, input, textarea, [tabindex]') ??
+    (element.tagName.startsWith('ION-') ? element.querySelector<HTMLElement>(':scope input, :scope textarea') : null);
+  // A button enabled again this moment is still disabled inside until the toolkit draws it: wait for that too.
+  const waiting = !inner || (inner as HTMLButtonElement).disabled;
+  if (waiting && element.tagName.startsWith('ION-') && frames > 0) {
     requestAnimationFrame(() => focusControl(element, frames - 1));
     return;
   }

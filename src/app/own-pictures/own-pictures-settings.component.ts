@@ -29,13 +29,17 @@ import { ChosenSymbol, SymbolPickerComponent } from '../symbols/symbol-picker.co
 import type { RestorePlan } from './backup';
 import type { RestoreProgress } from './restore';
 import { CAPTION_MAX, OwnPicture, OwnPictureError, OwnPictures, checkCaption } from './own-pictures';
-import { shrinkPicture } from './shrink-picture';
+import { PhotoCropComponent } from '../photo-crop/photo-crop.component';
+import { preparePhoto } from '../photo-crop/square-picture';
 import { VoiceRecorderComponent } from './voice-recorder.component';
 
 /** A picture being added: made small already, waiting for its caption and, if the carer wants, a voice. */
 interface Draft {
   readonly image: Blob;
-  readonly previewUrl: string;
+  /** Where the picture can be seen: a symbol's own; none for a photo, which its crop shows. */
+  readonly previewUrl?: string;
+  /** A photo, upright and checked, of which the carer keeps a square (the symbols are square already). */
+  readonly cropped: boolean;
   readonly voice?: Blob;
 }
 
@@ -122,6 +126,7 @@ function isPhone(): boolean {
     IonProgressBar,
     VoiceRecorderComponent,
     SymbolPickerComponent,
+    PhotoCropComponent,
   ],
   // The toolkit's own text box element, without its Angular form wrapper: that would bring the forms library
   // into the child's start-up code.
@@ -138,6 +143,7 @@ export class OwnPicturesSettingsComponent implements OnDestroy {
   private readonly urls = ownedObjectUrls();
   /** The last backup file offered for download. */
   private backupUrl?: string;
+  private readonly cropper = viewChild(PhotoCropComponent);
   private readonly captionInput = viewChild<ElementRef<HTMLIonInputElement>>('captionInput');
   private readonly messageText = viewChild.required<ElementRef<HTMLElement>>('messageText');
   private readonly backupMessageText = viewChild.required<ElementRef<HTMLElement>>('backupMessageText');
@@ -195,7 +201,7 @@ export class OwnPicturesSettingsComponent implements OnDestroy {
     this.message.set('');
     this.busy.set(true);
     try {
-      this.startDraft(await shrinkPicture(file));
+      this.startDraft(await preparePhoto(file), undefined, { crop: true });
     } catch (error) {
       this.tell(error);
       this.focusMessage();
@@ -209,13 +215,13 @@ export class OwnPicturesSettingsComponent implements OnDestroy {
    * caption box has the focus next, unless the picture's source keeps it (the symbols, where a tone or another
    * symbol may be chosen next). A caption already typed is kept, and so is a voice already recorded.
    */
-  startDraft(image: Blob, caption?: string, { focus = true } = {}): void {
+  startDraft(image: Blob, caption?: string, { focus = true, crop = false } = {}): void {
     const voice = this.draft()?.voice;
     this.stopVoiceEditing();
     this.urls.revoke(this.draft()?.previewUrl);
-    this.draft.set({ image, previewUrl: this.urls.create(image), voice });
+    this.draft.set({ image, previewUrl: crop ? undefined : this.urls.create(image), cropped: crop, voice });
     if (caption !== undefined && !this.draftCaption().trim()) this.draftCaption.set(caption.slice(0, CAPTION_MAX));
-    if (focus) afterNextRender(() => void this.captionInput()?.nativeElement.setFocus(), { injector: this.injector });
+    if (focus) afterNextRender(() => focusControl(this.captionInput()?.nativeElement), { injector: this.injector });
   }
 
   /** A symbol was chosen: it is the draft's picture, its label the first caption. */
@@ -238,11 +244,14 @@ export class OwnPicturesSettingsComponent implements OnDestroy {
     } catch (error) {
       // The caption box says what is wrong, and keeps the focus for the carer to mend it.
       this.tell(error);
-      void this.captionInput()?.nativeElement.setFocus();
+      focusControl(this.captionInput()?.nativeElement);
       return;
     }
     const kept = await this.run(async () => {
-      await this.own.add({ caption, image: draft.image, voice: draft.voice });
+      // A photo is kept as the square the carer set, as the board will show it.
+      const cropper = this.cropper();
+      const image = draft.cropped && cropper ? await cropper.picture() : draft.image;
+      await this.own.add({ caption, image, voice: draft.voice });
       this.dropDraft();
       this.choosingSymbol.set(false);
       this.message.set(`“${caption}” was added to My Pictures, at the end of the board.`);

@@ -60,6 +60,8 @@ export abstract class BoardPage extends FavoritePage implements OnInit, OnDestro
   protected readonly emptyHint: string = '';
   /** Where the empty board's hint leads, if anywhere. */
   protected readonly emptyLink?: { readonly text: string; readonly url: string };
+  /** Each picture fills its square, cut to it rather than shown whole on the card's colour (for photos). */
+  protected readonly fillSquares: boolean = false;
   /** Pictures below the fold wait until they are scrolled to (for boards of many large photos). */
   protected readonly lazyPictures: boolean = false;
 

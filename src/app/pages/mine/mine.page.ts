@@ -16,6 +16,7 @@ export class MinePage extends BoardPage {
   private readonly own = inject(OwnPictures);
   /** Fifty photos of a family decode one screenful at a time, so the first can be touched at once. */
   protected override readonly lazyPictures = true;
+  protected override readonly fillSquares = true;
   protected override readonly emptyHint = 'There are no pictures here yet. A parent or carer adds them in';
   protected override readonly emptyLink = { text: CARERS.title, url: CARERS.url };
 
