@@ -81,7 +81,8 @@ test('the family’s own pictures open, show and speak with the network gone', a
   await page.reload();
   const board = await openScreen(page, '/menu/mine');
   const picture = board.locator('ion-card img');
-  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(300);
+  // The 300 x 200 photo, kept as its middle square.
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(200);
   await board.getByRole('button', { name: 'Grandad', exact: true }).click();
   await expect(viewer(page)).toBeVisible();
   await expect.poll(() => spokenTexts(page)).toEqual(['Grandad']);

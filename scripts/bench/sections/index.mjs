@@ -13,6 +13,7 @@
 
 import board from './board.mjs';
 import bytes from './bytes.mjs';
+import corner from './corner.mjs';
 import engines from './engines.mjs';
 import firstVisit from './first-visit.mjs';
 import heap from './heap.mjs';
@@ -35,6 +36,7 @@ export const SECTIONS = [
   firstVisit,
   lighthouse,
   mine,
+  corner,
   symbols,
   webkit,
   engines,
@@ -48,6 +50,7 @@ export const REPORT_ORDER = [
   board,
   bytes,
   mine,
+  corner,
   symbols,
   heap,
   profile,
