@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from './fixtures';
 import { menuItems, openScreen, screen } from './helpers/screens';
 import { gate, gateAnswer, passGate, shownCorner } from './helpers/corner';
@@ -27,6 +28,8 @@ for (const { name, viewport } of sizes) {
       await expect(shown.locator('h1')).toHaveText('For parents and carers');
       await expect(page).toHaveTitle('For parents and carers - Wondavi');
       await expect(gate(shown).locator('.question')).toBeFocused();
+      const axe = await new AxeBuilder({ page }).include('app-carers').analyze();
+      expect(axe.violations.map((v) => v.id)).toEqual([]);
 
       // A child's touches: a run on the keypad, "Go in" now and then, a touch elsewhere. (No answer is under 14.)
       const keypad = gate(shown);
