@@ -48,6 +48,7 @@ export class BackupService {
   async save(now = new Date(), onProgress?: (progress: BackupProgress) => void): Promise<{ file: Blob; name: string }> {
     onProgress?.({ phase: 'pictures', fraction: 0 });
     const records = await this.own.records();
+    let told = 0;
     const list = (await this.favorites.getAllFavoriteFilms()) ?? [];
     const favorites: FavMenuKey[] = [];
     for (let i = 0; i + 1 < list.length; i += 2) favorites.push({ name: list[i], menu: list[i + 1] });
@@ -56,12 +57,17 @@ export class BackupService {
       records,
       { favorites, switchAccess: storedSwitchAccess(this.switchAccess.setting()) },
       now,
-      (done) =>
+      (done) => {
+        // Told in tenths: each telling redraws the screen that shows it, which would cost more than a picture.
+        const tenth = Math.floor((10 * done) / records.length);
+        if (tenth === told) return;
+        told = tenth;
         onProgress?.(
           done < records.length
             ? { phase: 'pictures', fraction: (0.9 * done) / records.length }
             : { phase: 'packing', fraction: 0.9 },
-        ),
+        );
+      },
     );
     onProgress?.({ phase: 'packing', fraction: 1 });
     const day = now.toISOString().slice(0, 10);
