@@ -29,8 +29,8 @@
 // Options:
 //   --runs N        contexts per figure and CPU rate (default 5)
 //   --quick         smoke run: 2 runs, 6 touches, 4 steps, heap readings after 10 and 100 cycles
-//   --only a,b      sections to run, of: cold, touch, step, bytes, paint, slow, first, lighthouse, mine, corner, symbols,
-//                   webkit, engines, switch, heap (default all)
+//   --only a,b      sections to run, of: cold, touch, step, bytes, paint, slow, first, lighthouse, mine, corner,
+//                   symbols, webkit, engines, switch (both windows), switch-wide, heap (default all)
 //   --cpu 4,1       CPU throttling rates to run (default 4,1)
 //   --serial        run the heap section after the others instead of alongside them (see bench/sections/heap.mjs)
 //   --profile       also record CPU profiles of 10 touches at the first rate, each from the pointerdown on a

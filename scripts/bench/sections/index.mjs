@@ -24,6 +24,7 @@ import paint from './paint.mjs';
 import profile from './profile.mjs';
 import slow from './slow.mjs';
 import switchUser from './switch.mjs';
+import switchWide from './switch-wide.mjs';
 import symbols from './symbols.mjs';
 import webkit from './webkit.mjs';
 
@@ -41,6 +42,7 @@ export const SECTIONS = [
   webkit,
   engines,
   switchUser,
+  switchWide,
   heap,
   profile,
 ];
@@ -67,7 +69,7 @@ export const REPORT_ORDER = [
 export const TARGET_ORDER = [firstVisit, board, heap, paint, latency, slow, lighthouse, bytes, symbols];
 
 /** The names --only takes, in the order of the sections. */
-export const SECTION_NAMES = SECTIONS.flatMap((section) => section.options ?? [section.name]);
+export const SECTION_NAMES = [...new Set(SECTIONS.flatMap((section) => section.options ?? [section.name]))];
 
 export const wanted = (section, opts) =>
   section.wanted ? section.wanted(opts) : (section.options ?? [section.name]).some((name) => opts.only.has(name));

@@ -2,7 +2,8 @@
 //   node scripts/bench/sections/switch.mjs [--step 2000] [--modes groups,items,step] [--runs 1]
 //
 // A scripted child with one switch (Space), or with two (Space moves, Enter chooses, in the "step" mode),
-// does four tasks on the production build (served as by `npm run bench`), in headless Chromium at 390x844:
+// does four tasks on the production build (served as by `npm run bench`), in headless Chromium at 390x844 (and, in
+// the section of switch-wide.mjs, at 1280x800 with the menu fixed beside the screen):
 //   milk       a fresh load of Home: Food and Drinks, then Milk (until the viewer opens on Milk)
 //   viewer     in the viewer opened on Cereals by a touch: Next picture, then Close (until it has closed)
 //   heart      a fresh load of Food and Drinks: the heart (until the screen is marked)
@@ -45,7 +46,7 @@ function current(stepMs) {
 }
 
 /** What the user wants, in order, per task: "selector", or "selector|text" for the one with that text. */
-const TASKS = {
+export const TASKS = {
   milk: {
     path: 'menu/home',
     wants: ['app-home a.tile-link:has(img[alt="Food and Drinks"])', 'app-diet ion-card|Milk'],
@@ -142,12 +143,12 @@ const ringState = (want) => {
 };
 
 /** One task in one mode, in a fresh context: its presses and seconds. */
-async function runTask(browser, base, name, setting) {
-  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block', hasTouch: false });
+async function runTask(browser, base, name, setting, viewport, tasks) {
+  const context = await browser.newContext({ viewport, serviceWorkers: 'block', hasTouch: false });
   try {
     const page = await context.newPage();
     page.setDefaultTimeout(TIMEOUT);
-    return await switchTask(page, base, name, setting);
+    return await switchTask(page, base, name, setting, tasks);
   } finally {
     await context.close();
   }
@@ -157,8 +158,8 @@ async function runTask(browser, base, name, setting) {
  * The switch user doing task `name` on a fresh page (nothing loaded yet) with `setting` stored: its presses and
  * seconds. The end-to-end tests run it too.
  */
-export async function switchTask(page, base, name, setting) {
-  const task = TASKS[name];
+export async function switchTask(page, base, name, setting, tasks = TASKS) {
+  const task = tasks[name];
   await page.addInitScript(installRecorder);
   await page.goto(`${base}menu/about`);
   await storeMade(page);
@@ -206,15 +207,19 @@ export async function switchTask(page, base, name, setting) {
 
 export const SWITCH_TASKS = Object.keys(TASKS);
 
-/** Every task in every mode, `runs` times: the median seconds and the presses of each. */
-export async function switchRun(browser, base, { stepMs = 2000, modes = ['groups', 'items', 'step'], runs = 1 } = {}) {
+/** Every task in every mode, `runs` times, in a window of `viewport`: the median seconds and the presses of each. */
+export async function switchRun(
+  browser,
+  base,
+  { stepMs = 2000, modes = ['groups', 'items', 'step'], runs = 1, viewport = VIEWPORT, tasks = TASKS } = {},
+) {
   const results = [];
   for (const mode of modes) {
-    for (const task of Object.keys(TASKS)) {
+    for (const task of Object.keys(tasks)) {
       const samples = [];
       for (let run = 0; run < runs; run++) {
-        process.stderr.write(`switch user: ${mode}, ${task}\n`);
-        samples.push(await runTask(browser, base, task, SWITCH_MODES[mode](stepMs)));
+        process.stderr.write(`switch user: ${viewport.width}x${viewport.height}, ${mode}, ${task}\n`);
+        samples.push(await runTask(browser, base, task, SWITCH_MODES[mode](stepMs), viewport, tasks));
       }
       const seconds = samples.map((s) => s.seconds).sort((a, b) => a - b);
       results.push({ mode, task, stepMs, presses: samples[0].presses, seconds: seconds[Math.floor(runs / 2)] });
@@ -226,8 +231,8 @@ export async function switchRun(browser, base, { stepMs = 2000, modes = ['groups
 /** Targets at a 2 s step, in seconds. */
 export const SWITCH_TARGETS = { milk: 14.8, viewer: 10, heart: 10, favourite: 20 };
 
-export function switchTable(results) {
-  const lines = ['Switch user (presses, seconds from the first highlight to the last press):'];
+export function switchTable(results, { width, height } = VIEWPORT) {
+  const lines = [`Switch user at ${width}x${height} (presses, seconds from the first highlight to the last press):`];
   lines.push(`  ${'mode'.padEnd(8)}${'task'.padEnd(11)}${'presses'.padStart(8)}${'seconds'.padStart(9)}  target`);
   for (const r of results) {
     const target = r.stepMs === 2000 ? SWITCH_TARGETS[r.task] : undefined;
