@@ -61,14 +61,16 @@ async function waitForRing(page: Page, ...names: string[]): Promise<void> {
   );
 }
 
-/** Waits until a group that holds the item named `name` is highlighted. */
-async function waitForGroupWith(page: Page, name: string): Promise<void> {
+/** Waits until a group that holds the item named `name` is highlighted (in the menu, with `where`). */
+async function waitForGroupWith(page: Page, name: string, where?: string): Promise<void> {
   await page.waitForFunction(
-    (wanted) => {
-      const seen = (window as unknown as { __rings: Ring[] }).__rings.at(-1)?.names ?? [];
-      return !!document.querySelector('.scan-highlight') && seen.length > 1 && seen.includes(wanted);
+    ({ name, where }) => {
+      const last = (window as unknown as { __rings: Ring[] }).__rings.at(-1);
+      const seen = last?.names ?? [];
+      const there = !where || last?.where === where;
+      return !!document.querySelector('.scan-highlight') && there && seen.length > 1 && seen.includes(name);
     },
-    name,
+    { name, where },
     { polling: 'raf', timeout: 20_000 },
   );
 }
@@ -168,9 +170,10 @@ for (const { name, viewport } of [
         await waitForRing(page, 'menu');
         await page.keyboard.press('Space');
       }
-      await waitForGroupWith(page, 'Food and Drinks');
+      await waitForGroupWith(page, 'Food and Drinks', 'menu');
       await page.keyboard.press('Space');
       await waitForRing(page, 'Food and Drinks');
+      expect((await rings(page)).at(-1)?.where).toBe('menu');
       const before = (await rings(page)).length;
       await page.keyboard.press('Space');
       await expect(page).toHaveURL(/\/menu\/diet$/);

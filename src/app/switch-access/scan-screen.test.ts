@@ -6,6 +6,7 @@ const SCREEN = `
     <ion-menu>
       <ion-list class="screen-list"><ion-item>Home</ion-item><ion-item>Touch</ion-item></ion-list>
       <ion-list class="favourites-list"><ion-item>Diet</ion-item></ion-list>
+      <ion-list class="carers-list"><ion-item>For parents and carers</ion-item></ion-list>
     </ion-menu>
     <div id="main-content">
       <div class="ion-page ion-page-hidden"><ion-content><button data-scan>Left behind</button></ion-content></div>
@@ -54,18 +55,23 @@ describe('readScreen', () => {
     });
   });
 
-  it("puts the fixed menu's lists after the top of the page, and reads an open drawer alone", () => {
+  it("puts the fixed menu's screens and Favourites after the page's first two rows, its foot last; reads an open drawer alone", () => {
     root.querySelector('ion-split-pane')!.classList.add('split-pane-visible');
-    expect(read().groups.slice(0, 4)).toEqual([
+    expect(read().groups).toEqual([
       'menu, Favourite, Cereals, Fruits',
+      'Vegetables, Milk',
       'Screens',
       'Favourites',
-      'Vegetables, Milk',
+      'Scanning, Say each item',
+      'For parents and carers',
     ]);
-    expect(read().items.slice(-3)).toEqual(['Home', 'Touch', 'Diet']);
+    expect(read().items.slice(-4)).toEqual(['Home', 'Touch', 'Diet', 'For parents and carers']);
     root.querySelector('ion-split-pane')!.classList.remove('split-pane-visible');
     root.querySelector('ion-menu')!.classList.add('show-menu');
-    expect(read()).toEqual({ groups: ['Screens', 'Favourites'], items: ['Home', 'Touch', 'Diet'] });
+    expect(read()).toEqual({
+      groups: ['Screens', 'Favourites', 'For parents and carers'],
+      items: ['Home', 'Touch', 'Diet', 'For parents and carers'],
+    });
   });
 
   it('reads a shown viewer in the order previous, say again, next, close; one made ahead and not shown is not read', () => {

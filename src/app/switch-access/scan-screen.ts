@@ -33,14 +33,24 @@ export const SCREEN_SHOWN_EVENT = 'ionViewDidEnter';
 /** What is on screen: the viewer, the drawer, or a screen (its cards, its header's buttons, a fixed menu). */
 type Shown = { screen: Element | null } & (
   | { kind: 'dialog' | 'drawer'; groups: ScanGroup<HTMLElement>[] }
-  | { kind: 'page'; cards: HTMLElement[]; header: HTMLElement[]; menu: ScanGroup<HTMLElement>[] }
+  | { kind: 'page'; cards: HTMLElement[]; header: HTMLElement[]; menu: MenuGroups }
 );
 
+/** The menu's groups: the child's (its screens, its Favourites), and the grown-ups' entry at its foot. */
+interface MenuGroups {
+  readonly child: ScanGroup<HTMLElement>[];
+  readonly foot: ScanGroup<HTMLElement>[];
+}
+
+/** The menu's list of the grown-ups' entry (the app's own markup). */
+const CARERS_LIST = 'carers-list';
+
 /**
- * The choices on screen now: as groups (the top of a screen with its first row, the fixed menu's lists, each
- * further row; the viewer's controls; the drawer's lists) and one by one (the cards, then the header's heart
- * and menu button, then the fixed menu's entries). The fixed menu's lists come second so that a switch user
- * reaches another screen, or a favourite, as quickly as through the drawer's button on a narrow window.
+ * The choices on screen now: as groups (the top of a screen with its first row, the next row, the fixed menu's
+ * screens and Favourites, each further row, the menu's grown-ups' entry; the viewer's controls; the drawer's
+ * lists) and one by one (the cards, then the header's heart and menu button, then the fixed menu's entries). The
+ * fixed menu comes that early so that a switch user reaches another screen, or a favourite, about as quickly as
+ * through the drawer's button on a narrow window, while the rows nearest the top stay as quick to reach as there.
  */
 export function readScreen(doc: Document): ScanLayout<HTMLElement> {
   const shown = shownOn(doc);
@@ -49,13 +59,16 @@ export function readScreen(doc: Document): ScanLayout<HTMLElement> {
   const { cards, header, menu } = shown;
   const [first = [], ...rest] = rowsOf(cards);
   const top = [...header, ...first];
+  const rows = rest.map((items) => ({ name: names(items), items }));
   return {
     groups: [
       ...(top.length ? [{ name: names(top), items: top }] : []),
-      ...menu,
-      ...rest.map((items) => ({ name: names(items), items })),
+      ...rows.slice(0, 1),
+      ...menu.child,
+      ...rows.slice(1),
+      ...menu.foot,
     ],
-    items: [...cards, ...[...header].reverse(), ...menu.flatMap((group) => group.items)],
+    items: [...cards, ...[...header].reverse(), ...[...menu.child, ...menu.foot].flatMap((group) => group.items)],
     screen,
   };
 }
@@ -72,17 +85,24 @@ function shownOn(doc: Document): Shown {
     return { kind: 'dialog', screen: dialog, groups: items.length ? [{ name: names(items), items }] : [] };
   }
   const menu = doc.querySelector<HTMLElement>(MENU);
-  const menuGroups = (): ScanGroup<HTMLElement>[] => {
-    const lists = [...(menu?.querySelectorAll<HTMLElement>('ion-list') ?? [])];
-    return lists
-      .map((list) => ({
-        name: list.classList.contains('favourites-list') ? 'Favourites' : 'Screens',
-        items: visible([...list.querySelectorAll<HTMLElement>('ion-item')]),
-      }))
-      .filter((group) => group.items.length);
+  const menuGroups = (): MenuGroups => {
+    const lists = [...(menu?.querySelectorAll<HTMLElement>('ion-list') ?? [])].map((list) => {
+      const items = visible([...list.querySelectorAll<HTMLElement>('ion-item')]);
+      const foot = list.classList.contains(CARERS_LIST);
+      const name = foot ? names(items) : list.classList.contains('favourites-list') ? 'Favourites' : 'Screens';
+      return { foot, group: { name, items } };
+    });
+    const shown = lists.filter(({ group }) => group.items.length);
+    return {
+      child: shown.filter((list) => !list.foot).map((list) => list.group),
+      foot: shown.filter((list) => list.foot).map((list) => list.group),
+    };
   };
   const fixedMenu = !!doc.querySelector(FIXED_MENU);
-  if (menu?.classList.contains(MENU_OPEN) && !fixedMenu) return { kind: 'drawer', screen: menu, groups: menuGroups() };
+  if (menu?.classList.contains(MENU_OPEN) && !fixedMenu) {
+    const { child, foot } = menuGroups();
+    return { kind: 'drawer', screen: menu, groups: [...child, ...foot] };
+  }
   const page = [...doc.querySelectorAll<HTMLElement>(SHOWN_PAGES)].pop();
   const header = page?.querySelector('ion-header');
   return {
@@ -93,7 +113,7 @@ function shownOn(doc: Document): Shown {
       header?.querySelector('ion-menu-button') ?? null,
       header?.querySelector<HTMLElement>(HEART) ?? null,
     ]),
-    menu: fixedMenu ? menuGroups() : [],
+    menu: fixedMenu ? menuGroups() : { child: [], foot: [] },
   };
 }
 
