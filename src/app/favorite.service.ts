@@ -1,107 +1,61 @@
-import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import { imagePathFinder } from './catalogue';
+import { CaptionSpeech } from './favorite/caption-speech';
+import { FavoritesList, StoredFavorites } from './favorite/stored-favorites';
+import { UsageTally } from './favorite/usage-tally';
 import { KeyValueStore } from './platform/key-value-store';
 import { Notice } from './platform/notice';
-import { SpeechService } from './platform/speech';
-import { WindowSync, sharedQueue } from './platform/window-sync';
-import { CategoryRecord, FavMenuKey } from './types';
-
-/** Touches per caption for this run, in order of first touch. One map for the whole process. */
-const usageTally = new Map<string, number>();
-
-/** The stored favourites list: name, URL, name, URL, ... oldest first. */
-type FavoritesList = string[];
-
-/** A stored value is used only if it is a well-formed list of pairs of texts. */
-function asFavoritesList(value: unknown): FavoritesList | undefined {
-  const valid = Array.isArray(value) && value.length % 2 === 0 && value.every((item) => typeof item === 'string');
-  return valid ? [...value] : undefined;
-}
-
-/** The list without any pair of this screen: named `name`, or (a pair under another name) for its URL `menu`. */
-function withoutScreen(list: FavoritesList, name: string, menu: string): FavoritesList {
-  const start = (i: number) => i - (i % 2);
-  return list.filter((_, i) => list[start(i)] !== name && list[start(i) + 1] !== menu);
-}
+import { WindowSync } from './platform/window-sync';
+import { CategoryRecord } from './types';
 
 /**
- * The one shared service: the picture catalogue, the favourites list, speech
- * for the viewer and the usage tally.
- *
- * Favourites are kept under "favoriteFilms" as a flat list of pairs. Every
- * operation reads the list afresh; operations run one after another, in this
- * window in the order they were called and across all windows of the app
- * under one shared lock, so that neither a heart touched twice in quick
- * succession nor two windows writing in the same moment can lose a write.
- * Stored values that are not a list of pairs count as no list and are
- * replaced by the next mark.
- *
- * `favorites` is this window's truth about the list: every read and write
- * sets it, and a write in another window makes this one read the list again.
- *
- * When marks cannot be kept (a write fails, or there is no storage and they
- * live in memory for the session), the user is told once.
+ * The one shared service, where the screens meet the picture catalogue, the
+ * favourites list, the viewer's speech and the usage tally. It keeps the
+ * operations the screens know it by; the work behind them lives in three
+ * parts of their own:
+ *   - `StoredFavorites` (favorite/stored-favorites.ts): the list under
+ *     "favoriteFilms", one per window, in step with the other windows;
+ *   - `CaptionSpeech` (favorite/caption-speech.ts): what the viewer says,
+ *     which the viewer asks directly;
+ *   - `UsageTally` (favorite/usage-tally.ts): the touches of this run.
  */
 @Injectable()
 export class FavoriteService {
-  static readonly STORAGE_KEY = 'favoriteFilms';
+  static readonly STORAGE_KEY = StoredFavorites.KEY;
 
-  private readonly storage = inject(KeyValueStore);
-  private readonly tts = inject(SpeechService);
-  private readonly windows = inject(WindowSync);
-  private readonly notice = inject(Notice);
-  private told = false;
+  private readonly stored = new StoredFavorites(inject(KeyValueStore), inject(WindowSync), inject(Notice));
+  private readonly speech = inject(CaptionSpeech);
+  private readonly tally = inject(UsageTally);
 
   readonly imagePathFinder: readonly CategoryRecord[] = imagePathFinder;
-  readonly rate = 5;
-  readonly locale = 'en-UK';
+  readonly rate = this.speech.rate;
+  readonly locale = this.speech.locale;
 
-  /**
-   * Store operations, one after another in every window. The store is opened (its code downloaded, the first
-   * time) before the lock is asked for, so that a slow download here never holds up another window.
-   */
-  private readonly serialised = sharedQueue(this.windows, FavoriteService.STORAGE_KEY, () => this.storage.ready());
-
-  private readonly marked = signal<readonly FavMenuKey[]>([]);
   /** The marked screens in stored order, as this window last read or wrote them. */
-  readonly favorites = this.marked.asReadonly();
+  readonly favorites = this.stored.favorites;
 
   constructor() {
-    const stop = this.windows.listen(FavoriteService.STORAGE_KEY, () => {
-      this.getAllFavoriteFilms().catch(() => undefined);
-    });
-    inject(DestroyRef).onDestroy(stop);
+    inject(DestroyRef).onDestroy(() => this.stored.end());
   }
 
   /** The stored list, or undefined when there is none (or none that can be read as one). */
   getAllFavoriteFilms(): Promise<FavoritesList | undefined> {
-    return this.serialised(() => this.read());
+    return this.stored.list();
   }
 
   isFavorite(name: string, menu: string): Promise<boolean> {
     void menu; // the name alone identifies a screen
-    return this.serialised(async () => pairIndex((await this.read()) ?? [], name) >= 0);
+    return this.stored.has(name);
   }
 
   /** Marks a screen. A screen already marked is not added twice. */
   favoriteFilm(name: string, menu: string): Promise<void> {
-    return this.change(async () => {
-      const list = (await this.read()) ?? [];
-      if (pairIndex(list, name) >= 0) return;
-      await this.write([...list, name, menu]);
-    });
+    return this.stored.mark(name, menu);
   }
 
-  /**
-   * Unmarks a screen, dropping every pair of its name (older lists may hold several) and every pair of its
-   * URL: a damaged list may name it otherwise ("Diet"), and the side menu, which goes by URL, shows that too.
-   */
+  /** Unmarks a screen: every pair of its name, and any pair of its URL under another name. */
   unfavoriteFilm(name: string, menu: string): Promise<void> {
-    return this.change(async () => {
-      const list = await this.read();
-      if (!list) return;
-      await this.write(withoutScreen(list, name, menu));
-    });
+    return this.stored.unmark(name, menu);
   }
 
   /**
@@ -111,79 +65,29 @@ export class FavoriteService {
    * Nothing else reads or writes the favourites until `work` has settled.
    */
   restoreFavoriteFilms<T>(work: (stored: unknown, write: (value: unknown) => Promise<void>) => Promise<T>): Promise<T> {
-    const write = async (value: unknown) => {
-      if (value === null || value === undefined) await this.storage.remove(FavoriteService.STORAGE_KEY);
-      else await this.storage.set(FavoriteService.STORAGE_KEY, value);
-      this.marked.set(asKeys(asFavoritesList(value) ?? []));
-      this.windows.announce(FavoriteService.STORAGE_KEY);
-    };
-    return this.serialised(async () => work((await this.storage.get(FavoriteService.STORAGE_KEY)) ?? null, write));
+    return this.stored.restore(work);
   }
 
   /** Says a text for the viewer (by the family's own recording `sound`, if it has one); the outcome is not looked at. */
   talkNow(text: string, sound?: string): void {
-    console.log('talking', text);
-    this.tts.speak({ text, rate: this.rate / 10, locale: this.locale, sound }).catch(() => undefined);
+    this.speech.talkNow(text, sound);
   }
 
   /** Counts one touch of a picture and logs the whole tally. */
   addtoFavMenu(key: string): void {
-    usageTally.set(key, (usageTally.get(key) ?? 0) + 1);
-    console.log(Object.fromEntries(usageTally));
+    this.tally.count(key);
   }
 
   getObj(): Map<string, number> {
-    return usageTally;
+    return this.tally.counts;
   }
 
   getProperty(key: string): void {
-    console.log(usageTally.get(key));
+    this.tally.logCount(key);
   }
 
   /** Called by the menu on every navigation that carries a URL; has no effect. */
   isFavMenu(url: string): void {
     void url;
   }
-
-  private async read(): Promise<FavoritesList | undefined> {
-    const list = asFavoritesList(await this.storage.get(FavoriteService.STORAGE_KEY));
-    this.marked.set(asKeys(list ?? []));
-    return list;
-  }
-
-  /** A mark or unmark: when the store fails it, the user hears of it (the heart stays as it was). */
-  private change(operation: () => Promise<void>): Promise<void> {
-    return this.serialised(operation).catch((error: unknown) => {
-      this.tell('Your favourites could not be saved on this device.');
-      throw error;
-    });
-  }
-
-  private async write(list: FavoritesList): Promise<void> {
-    await this.storage.set(FavoriteService.STORAGE_KEY, list);
-    this.marked.set(asKeys(list));
-    this.windows.announce(FavoriteService.STORAGE_KEY);
-    if (!(await this.storage.isPersistent()))
-      this.tell('Favourites cannot be saved on this device: they will be forgotten when the app is closed.');
-  }
-
-  /** Shows the first of these messages of the session; the rest would only repeat it. */
-  private tell(message: string): void {
-    if (this.told) return;
-    this.told = true;
-    void this.notice.show(message);
-  }
-}
-
-/** Position of the pair named `name`, or -1. Names stand at even positions. */
-function pairIndex(list: FavoritesList, name: string): number {
-  for (let i = 0; i < list.length; i += 2) if (list[i] === name) return i;
-  return -1;
-}
-
-/** The pairs of a list as screen keys, in stored order. */
-function asKeys(list: FavoritesList): FavMenuKey[] {
-  const keys: FavMenuKey[] = [];
-  for (let i = 0; i < list.length; i += 2) keys.push({ name: list[i], menu: list[i + 1] });
-  return keys;
 }

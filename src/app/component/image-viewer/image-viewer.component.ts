@@ -20,6 +20,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { CaptionSpeech } from '../../favorite/caption-speech';
 import { FavoriteService } from '../../favorite.service';
 import { CategoryRecord, PictureEntry } from '../../types';
 import { Carousel, SwiperCarousel } from './carousel';
@@ -50,6 +51,7 @@ export class ImageViewerComponent implements OnInit, AfterViewInit {
   /** The dialog this viewer is shown in, handed in by the toolkit (it keeps the name `modal` for itself). */
   private readonly dialog = inject<HTMLIonModalElement | null>(IonModalToken, { optional: true });
   private readonly favoriteService = inject(FavoriteService);
+  private readonly speech = inject(CaptionSpeech);
 
   readonly imgTitle = input('');
   readonly imgParent = input('');
@@ -134,7 +136,7 @@ export class ImageViewerComponent implements OnInit, AfterViewInit {
 
   playNow(): void {
     const entry = this.childValue()[this.activeIndexValue()];
-    if (entry) this.favoriteService.talkNow(entry.name, entry.sound);
+    if (entry) this.speech.talkNow(entry.name, entry.sound);
   }
 
   /** After every finished change of slide, by a control or a swipe. */
@@ -168,7 +170,7 @@ export class ImageViewerComponent implements OnInit, AfterViewInit {
   private step(target: number): void {
     const entry = this.childValue()[target];
     if (target < 0 || !entry) return;
-    this.favoriteService.talkNow(entry.name, entry.sound);
+    this.speech.talkNow(entry.name, entry.sound);
     if (!this.slides.isRunning()) {
       this.shownAlone.set(target);
       this.activeIndexValue.set(target);
