@@ -1,7 +1,7 @@
 import { Directive, ElementRef, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { Subscription, filter } from 'rxjs';
+import { filter } from 'rxjs';
 import { loadCarousel } from '../../component/image-viewer/carousel';
 import { IMAGE_VIEWER } from '../../component/image-viewer/image-viewer.token';
 import { BackButton } from '../../platform/back-button';
@@ -11,6 +11,7 @@ import { CategoryRecord, PictureEntry } from '../../types';
 import { PreloadAllModulesWhenQuiet } from '../../preload-when-quiet';
 import { FavoritePage } from '../favorite-page';
 import { paintPictureBackgrounds } from './picture-backgrounds';
+import { ViewerLife } from './viewer-life';
 
 /**
  * The behaviour of every category board; each board class only names its row.
@@ -65,7 +66,8 @@ export abstract class BoardPage extends FavoritePage implements OnInit, OnDestro
   /** Pictures below the fold wait until they are scrolled to (for boards of many large photos). */
   protected readonly lazyPictures: boolean = false;
 
-  private viewerOpen = false;
+  /** The viewer of the touch in progress (opening or open); further touches wait until it has closed. */
+  private life?: ViewerLife;
   /** Whether the board is the screen shown (between entering and leaving). */
   private shown = false;
   /** The dialog made ahead for the next touch, not yet presented. */
@@ -73,8 +75,8 @@ export abstract class BoardPage extends FavoritePage implements OnInit, OnDestro
   private preparing = false;
   /** From the moment the board starts to leave until it is shown again. */
   private leaving = false;
-  /** Closes the viewer of the touch in progress (opening or open), as a move to another screen does. */
-  private closeForLeaving?: () => void;
+  /** Moves to another screen, as they start. */
+  private readonly navigations = this.router.events.pipe(filter((e) => e instanceof NavigationStart));
   private paintTimer?: ReturnType<typeof setTimeout>;
 
   // `row` is the board's own table row, handed up by each board class; it is not injected.
@@ -121,98 +123,70 @@ export abstract class BoardPage extends FavoritePage implements OnInit, OnDestro
     clearTimeout(this.paintTimer);
   }
 
-  /** Runs for a touch (or Enter/Space) anywhere on the card of `entry`. */
+  /** Runs for a touch (or Enter/Space) anywhere on the card of `entry`: count, dialog, speak, present. */
   async clickAdded(entry: PictureEntry, event: Event): Promise<void> {
-    if (this.viewerOpen || this.leaving || this.router.currentNavigation()) return;
-    this.viewerOpen = true;
+    if (this.life || this.leaving || this.router.currentNavigation()) return;
     // Read the event now: once the dialog has been awaited it no longer says where it landed.
     const touched = event.target;
     const card = event.currentTarget instanceof HTMLElement ? event.currentTarget : null;
-    let modal: HTMLIonModalElement | undefined;
-    let closed = false;
-    let leftBoard = false;
-    const close = () => {
-      closed = true;
-      void modal?.dismiss();
-    };
-    let releaseBack: ((removeEntry?: boolean) => void) | undefined;
-    let leaving: Subscription | undefined;
-    this.closeForLeaving = () => {
-      leftBoard = true;
-      close();
-    };
-    /** From here on, Back or a move to another screen closes this touch's viewer. */
-    const closeOnLeaving = () => {
-      releaseBack ??= this.backButton.hold(close);
-      leaving ??= this.router.events
-        .pipe(filter((e) => e instanceof NavigationStart))
-        .subscribe(() => this.closeForLeaving?.());
-    };
-    const finish = () => {
-      this.viewerOpen = false;
-      this.closeForLeaving = undefined;
-      leaving?.unsubscribe();
-      // Closed with its own button: take the Back entry away again; after Back or a navigation it is gone already.
-      releaseBack?.(!leftBoard);
-    };
+    const life = (this.life = new ViewerLife(this.backButton, this.navigations, card, (how) => {
+      this.life = undefined;
+      if (how === 'closed') this.prepareDialog();
+    }));
     try {
-      console.log('image common function --->');
-      this.favoriteService.addtoFavMenu(entry.alt);
-      console.log('click added !!', 1);
-      console.log(entry.path);
-      const props = {
-        imgSource: entry.path,
-        imgTitle: entry.alt,
-        imgParent: this.favmenuKey.name,
-        ...this.viewerPictures(),
-      };
-      modal = this.takeDialog(props);
-      if (!modal) {
-        // No dialog made ahead: Back may come while one is made. One that cannot be made at all costs the
-        // child the viewer, never the voice.
-        closeOnLeaving();
-        modal = await this.createDialog(props).catch((error: unknown) => {
-          console.warn('The viewer could not be opened:', error instanceof Error ? error.message : error);
-          return undefined;
-        });
-      }
-      const text = this.textToSpeak(entry, touched, card);
-      if (this.row.rates) {
-        this.rate = this.row.rates[entry.alt] ?? 5;
-        console.log('==>==>', this.rate);
-      }
-      this.tts
-        .speak({ text, rate: this.rate / 10, locale: this.locale, ...(entry.sound ? { sound: entry.sound } : {}) })
-        .then(
-          () => console.log('Success'),
-          (error: unknown) => console.log(error instanceof Error ? error.message : error),
-        );
-      // A dialog made ahead was taken in the task of the touch, so no Back can have come yet: the history
-      // entry (a few milliseconds) waits until the caption has gone.
-      closeOnLeaving();
-      if (!modal) {
-        finish();
-        return;
-      }
-      if (closed) {
-        // Back (or another screen) came before the viewer could be shown: it is not shown at all.
-        modal.remove();
-        finish();
-        this.prepareDialog();
-        return;
-      }
-      void modal.onDidDismiss().then(() => {
-        finish();
-        if (!leftBoard) card?.focus();
-        this.prepareDialog();
-      });
-      await modal.present();
+      this.count(entry);
+      // The dialog made ahead is taken in the task of the touch, so the caption is said in that task too.
+      const inputs = this.viewerInputs(entry);
+      if (!this.takeDialog(inputs, life)) await this.makeDialog(inputs, life);
+      this.speak(entry, this.textToSpeak(entry, touched, card));
+      // The Back entry (a few milliseconds) waits until the caption has gone.
+      life.watchLeaving();
+      await life.present();
     } catch (error) {
       // No viewer could be made or shown: the touch stays counted and the board takes touches again.
       console.warn('The viewer could not be opened:', error instanceof Error ? error.message : error);
-      modal?.remove();
-      finish();
+      life.giveUp();
     }
+  }
+
+  /** Counts the touch in the usage tally, with the board's log lines. */
+  private count(entry: PictureEntry): void {
+    console.log('image common function --->');
+    this.favoriteService.addtoFavMenu(entry.alt);
+    console.log('click added !!', 1);
+    console.log(entry.path);
+  }
+
+  /** What the viewer is handed: the touched picture and the board's key (and, for some boards, the pictures). */
+  private viewerInputs(entry: PictureEntry): Record<string, unknown> {
+    return { imgSource: entry.path, imgTitle: entry.alt, imgParent: this.favmenuKey.name, ...this.viewerPictures() };
+  }
+
+  /**
+   * Without a dialog made ahead, makes one for `life` now (Back may come while it is made). One that cannot be
+   * made at all costs the child the viewer, never the voice.
+   */
+  private async makeDialog(inputs: Record<string, unknown>, life: ViewerLife): Promise<void> {
+    life.watchLeaving();
+    const made = await this.createDialog(inputs).catch((error: unknown) => {
+      console.warn('The viewer could not be opened:', error instanceof Error ? error.message : error);
+      return undefined;
+    });
+    if (made) life.attach(made);
+  }
+
+  /** Says the touched card's text at the board's rate, straight to the synthesiser, and logs how it went. */
+  private speak(entry: PictureEntry, text: string): void {
+    if (this.row.rates) {
+      this.rate = this.row.rates[entry.alt] ?? 5;
+      console.log('==>==>', this.rate);
+    }
+    this.tts
+      .speak({ text, rate: this.rate / 10, locale: this.locale, ...(entry.sound ? { sound: entry.sound } : {}) })
+      .then(
+        () => console.log('Success'),
+        (error: unknown) => console.log(error instanceof Error ? error.message : error),
+      );
   }
 
   /** The board is leaving the screen (or is gone): it keeps no dialog, and a viewer of its own closes. */
@@ -220,7 +194,7 @@ export abstract class BoardPage extends FavoritePage implements OnInit, OnDestro
     this.shown = false;
     this.leaving = true;
     this.discardDialog();
-    this.closeForLeaving?.();
+    this.life?.leave();
   }
 
   /** A dialog holding the viewer with `props` (the toolkit hands them to the viewer when it presents it). */
@@ -235,12 +209,14 @@ export abstract class BoardPage extends FavoritePage implements OnInit, OnDestro
     });
   }
 
-  /** The dialog made ahead, now given the touched picture, or undefined when there is none. */
-  private takeDialog(props: Record<string, unknown>): HTMLIonModalElement | undefined {
+  /** Hands `life` the dialog made ahead, given the touched picture; false when there is none. */
+  private takeDialog(inputs: Record<string, unknown>, life: ViewerLife): boolean {
     const modal = this.nextDialog;
     this.nextDialog = undefined;
-    if (modal) modal.componentProps = props;
-    return modal;
+    if (!modal) return false;
+    modal.componentProps = inputs;
+    life.attach(modal);
+    return true;
   }
 
   /** Makes the dialog for the next touch, unless there is one or the board is not on screen. */
