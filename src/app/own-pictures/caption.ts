@@ -1,4 +1,4 @@
-import { OwnPictureError } from './own-pictures';
+import { OwnPictureError } from './own-picture-error';
 
 /** The longest caption a carer may give a picture, in characters. */
 export const CAPTION_MAX = 40;

@@ -4,8 +4,10 @@ import { WindowSync, sharedQueue } from '../platform/window-sync';
 import { PictureEntry } from '../types';
 import { PictureDb, PictureDbUnavailable, type StoredPicture } from './picture-db';
 import { checkCaption } from './caption';
+import { OwnPictureError } from './own-picture-error';
 
 export { CAPTION_MAX, checkCaption } from './caption';
+export { OwnPictureError } from './own-picture-error';
 
 export type { StoredPicture } from './picture-db';
 
@@ -24,11 +26,6 @@ export interface OwnPicture {
   readonly voiceUrl?: string;
   /** The bytes its image and voice take on the device. */
   readonly bytes: number;
-}
-
-/** Something a carer asked for that cannot be done; `message` says why, in words for the carer. */
-export class OwnPictureError extends Error {
-  override readonly name = 'OwnPictureError';
 }
 
 /** The name of the database the own pictures live in; tests give each case its own. */
