@@ -5,7 +5,7 @@ export function createSession(driverUrl: string, args?: readonly string[]): Prom
 export function execute<R, A>(driverUrl: string, session: string, fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R>;
 export class WebKitDriverProcess {
   readonly url: string;
-  /** Xvfb picks its own free display. */
-  static start(port: number): Promise<WebKitDriverProcess>;
+  /** Xvfb picks its own free display; the driver listens on `port`, by default a free one. */
+  static start(port?: number): Promise<WebKitDriverProcess>;
   stop(): Promise<void>;
 }

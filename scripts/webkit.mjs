@@ -4,6 +4,7 @@
 // session at a time, so each parallel user starts its own.
 import { spawn } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
+import { createServer } from 'node:net';
 import { delimiter, join } from 'node:path';
 
 /** An executable on PATH, or the first of `places` that exists. */
@@ -64,6 +65,18 @@ export async function execute(driverUrl, session, fn, arg) {
   return answer.value;
 }
 
+/** A port no one listens on now, from the system. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
 /** Xvfb and one WebKitWebDriver on it. */
 export class WebKitDriverProcess {
   constructor(url, children) {
@@ -72,11 +85,13 @@ export class WebKitDriverProcess {
   }
 
   /**
-   * Starts Xvfb on a display of its own choosing and WebKitWebDriver on `port`, and waits until the driver
-   * answers. Xvfb picks the first free display itself (-displayfd) and says which once it takes connections:
-   * a number worked out here could be one another run has just taken.
+   * Starts Xvfb on a display of its own choosing and WebKitWebDriver on `port` (by default one the system
+   * says is free), and waits until the driver answers. Xvfb picks the first free display itself (-displayfd)
+   * and says which once it takes connections: a number worked out here could be one another run has just taken,
+   * and ports worked out from E2E_PORT meet those of a checkout on a nearby port.
    */
   static async start(port) {
+    port ??= await freePort();
     const xvfb = spawn(
       findExecutable('Xvfb'),
       ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],

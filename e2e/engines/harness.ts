@@ -13,15 +13,11 @@ import { pageKit, type Sound } from './page-kit';
 import { slowProxy as proxyTo } from '../../scripts/slow-proxy.mjs';
 
 /**
- * Where the engines' helpers listen, fixed from the test server's port so that parallel runs on one machine
- * (each with its own E2E_PORT) never meet: WebKitWebDriver of worker i on E2E_PORT + 100 + i, the journeys' own
- * servers from E2E_PORT + 104. Each Xvfb picks a free display itself.
+ * The test server's port. Everything else the engines' helpers start (WebKitWebDriver, its Xvfb display, a
+ * journey's own server) listens where the system says is free, so that runs of checkouts on nearby ports
+ * (each with its own E2E_PORT) never meet.
  */
 export const serverPort = Number(process.env.E2E_PORT ?? 4310);
-const driverPort = (worker: number) => serverPort + 100 + worker;
-/** A port for a journey's own server, one per engine so that both engines' journeys can run at once. */
-export const ownPort = (engine: EngineName, slot: number) =>
-  serverPort + 104 + 2 * slot + (engine === 'webkit' ? 1 : 0);
 
 /** The shown screen (the toolkit keeps screens left behind in the page, hidden). */
 export const SHOWN = '#main-content > .ion-page:not(.ion-page-hidden)';
@@ -247,9 +243,9 @@ export const test = base.extend<
   engineName: ['firefox', { option: true, scope: 'worker' }],
   webkitArgs: [[], { option: true }],
   webkitDriver: [
-    async ({ engineName }, use, workerInfo) => {
+    async ({ engineName }, use) => {
       if (engineName !== 'webkit') return use(null);
-      const driver = await WebKitDriverProcess.start(driverPort(workerInfo.parallelIndex));
+      const driver = await WebKitDriverProcess.start();
       await use(driver);
       await driver.stop();
     },
@@ -269,20 +265,24 @@ export const test = base.extend<
 
 export { expect };
 
-/** A server of the build of a journey's own, on `port`, that the journey can stop (the network gone). */
-export async function ownServer(port: number): Promise<{ origin: string; stop(): Promise<void> }> {
+/** A server of the build of a journey's own, that the journey can stop (the network gone). */
+export async function ownServer(): Promise<{ origin: string; stop(): Promise<void> }> {
+  // On a port the system chooses: one worked out from E2E_PORT could be another checkout's.
   const server = spawn(process.execPath, ['scripts/serve.mjs'], {
-    env: { ...process.env, PORT: String(port) },
+    env: { ...process.env, PORT: '0' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('exit', (code) => reject(new Error(`the server on ${port} exited (${code})`)));
+  const origin = await new Promise<string>((resolve, reject) => {
+    server.once('exit', (code) => reject(new Error(`the journey's own server exited (${code})`)));
+    let said = '';
     server.stdout!.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('is served at')) resolve();
+      said += chunk.toString();
+      const served = /is served at (http:\/\/localhost:\d+)\//.exec(said);
+      if (served) resolve(served[1]);
     });
   });
   return {
-    origin: `http://localhost:${port}`,
+    origin,
     stop: async () => {
       if (server.exitCode !== null || server.signalCode !== null) return;
       const exited = new Promise((resolve) => server.once('exit', resolve));

@@ -1,5 +1,5 @@
 import { openCorner, passGate } from './corner-kit';
-import { expect, heardOnce, ownPort, ownServer, SHOWN, Tab, test, VIEWER } from './harness';
+import { expect, heardOnce, ownServer, SHOWN, Tab, test, VIEWER } from './harness';
 
 const card = (tab: Tab, caption: string) => tab.tap(`${SHOWN} ion-card`, caption);
 const control = (name: 'Close' | 'Previous picture' | 'Say again' | 'Next picture') =>
@@ -228,7 +228,7 @@ test('switch scanning: turned on in the corner, one press chooses the highlighte
 test('after one visit, with the network gone: a reload opens the app, and a touch speaks and shows its picture', async ({
   tab,
 }) => {
-  const server = await ownServer(ownPort(tab.name, 0));
+  const server = await ownServer();
   try {
     const online = new Tab(tab.engine, server.origin);
     await online.open('/');
