@@ -16,7 +16,7 @@ const LAYERS = [
   ['screens', /^app\/pages\//, ['data', 'platform', 'services', 'features', 'components']],
   [
     'shell',
-    /^(main\.ts$|environments\/|app\/[^/]+\.ts$)/,
+    /^(main\.ts$|environments\/|start-page\/|app\/[^/]+\.ts$)/,
     ['data', 'platform', 'services', 'features', 'components', 'screens'],
   ],
 ];
