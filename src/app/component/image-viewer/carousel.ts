@@ -105,6 +105,9 @@ export class SwiperCarousel extends Carousel {
   private start(): void {
     const container = this.element;
     if (!container || !this.modules || container.swiper) return;
+    // A viewer closed before the carousel's code came has left the page: its element was never made a carousel
+    // (the browser upgrades only elements in the page) and there is nothing left to start.
+    if (!container.isConnected) return;
     Object.assign(container, {
       modules: [this.modules.Pagination],
       pagination: { clickable: false },
