@@ -173,6 +173,10 @@ test.describe('a restore beside another window', () => {
     const otherSection = await openOwnSection(other);
     const board = await context.newPage();
     await board.goto('/menu/school');
+    // As on a slow tablet: a quiet machine restores 50 pictures before the bar is due, and the other window's
+    // changes are to come while the restore is under way.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await replace.click();
     // Under way: from here the restore holds the pictures', the favourites' and the setting's locks.
     await expect(section.getByRole('progressbar', { name: /^Restoring 50 pictures/ })).toBeVisible();
