@@ -135,6 +135,28 @@ describe('FavoriteService favourites', () => {
     expect(store.values.get(KEY)).toEqual(['diet', '/menu/diet']);
   });
 
+  it('says a mark that waits long is still being saved, and keeps it once the store answers', async () => {
+    vi.useFakeTimers();
+    // The lock is the browser's own, shared with the tests after this one: it is let go of whatever happens.
+    let answer = () => undefined as void;
+    try {
+      const { service, store, notice } = setUp();
+      store.gate = new Promise((resolve) => (answer = resolve));
+      const marking = service.favoriteFilm('diet', '/menu/diet');
+      await vi.advanceTimersByTimeAsync(WindowSync.LOCK_LIMIT_MS - 1);
+      expect(notice.shown).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(notice.shown).toEqual(['Still saving your favourites…']);
+      answer();
+      await marking;
+      expect(store.values.get(KEY)).toEqual(['diet', '/menu/diet']);
+      expect(notice.shown).toEqual(['Still saving your favourites…']);
+    } finally {
+      answer();
+      vi.useRealTimers();
+    }
+  });
+
   it('lets a failed call fail without blocking the ones after it', async () => {
     const { service, store } = setUp();
     store.failWith = new Error('disk full');

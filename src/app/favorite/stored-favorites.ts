@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import { KeyValueStore } from '../platform/key-value-store';
 import { Notice } from '../platform/notice';
-import { WindowSync, sharedQueue } from '../platform/window-sync';
+import { type SlowWork, WindowSync, sharedQueue } from '../platform/window-sync';
 import { FavMenuKey } from '../types';
 
 /** The stored favourites list: name, URL, name, URL, ... oldest first. */
@@ -62,7 +62,7 @@ export class StoredFavorites {
    * Store operations, one after another in every window. The store is opened (its code downloaded, the first
    * time) before the lock is asked for, so that a slow download here never holds up another window.
    */
-  private readonly serialised: <T>(work: () => Promise<T>) => Promise<T>;
+  private readonly serialised: <T>(work: () => Promise<T>, slow?: SlowWork) => Promise<T>;
   private readonly stopListening: () => void;
 
   constructor(
@@ -134,9 +134,14 @@ export class StoredFavorites {
     return list;
   }
 
-  /** A mark or unmark: when the store fails it, the user hears of it (the heart stays as it was). */
+  /**
+   * A mark or unmark: when the store fails it, the user hears of it (the heart stays as it was). One that waits
+   * long (behind a restore in another window, or a store that is slow to answer) still lands, so the user is
+   * told it is still being saved rather than that it failed.
+   */
   private change(operation: () => Promise<void>): Promise<void> {
-    return this.serialised(operation).catch((error: unknown) => {
+    const onSlow = () => void this.notice.show('Still saving your favourites…');
+    return this.serialised(operation, { onSlow }).catch((error: unknown) => {
       this.tell('Your favourites could not be saved on this device.');
       throw error;
     });
