@@ -13,7 +13,8 @@ export default defineConfig({
   workers: process.env.CI ? 4 : undefined,
   // A test that passes only on a second try has found a race: it fails the run, so none is retried.
   retries: 0,
-  reporter: process.env.CI ? 'line' : 'list',
+  // The list reporter repeats each failure in full at the end of the run, where a CI log's tail shows it.
+  reporter: 'list',
   timeout: 30_000,
   use: {
     baseURL: `http://localhost:${port}`,

@@ -13,7 +13,8 @@ export default defineConfig({
   fullyParallel: true,
   workers: 4,
   retries: 0,
-  reporter: process.env.CI ? 'line' : 'list',
+  // The list reporter repeats each failure in full at the end of the run, where a CI log's tail shows it.
+  reporter: 'list',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   use: { baseURL: `http://localhost:${port}` },
