@@ -1,6 +1,7 @@
 import { strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate/browser';
 import { FavMenuKey } from '../types';
 import { CAPTION_MAX, checkCaption } from './caption';
+import { LARGEST_KEPT, MOST_PICTURES } from './limits';
 import { NewPicture, OwnPictureError, StoredPicture, asBlob } from './own-pictures';
 import { pictureSize, tooManyPixels } from './picture-header';
 import { LONGEST_SIDE, drawSmall } from './shrink-picture';
@@ -26,9 +27,8 @@ export const LARGEST_FILE = 200 * 1024 * 1024;
 export const LARGEST_UNPACKED = 300 * 1024 * 1024;
 export const LARGEST_JSON = 8 * 1024 * 1024;
 export const LARGEST_MEDIA = 30 * 1024 * 1024;
-/** Limits on what one restore keeps: pictures, and the bytes of their images and voices. */
-export const MOST_PICTURES = 500;
-export const LARGEST_KEPT = 100 * 1024 * 1024;
+/** Limits on what one restore keeps (pictures, and the bytes of their images and voices): My Pictures' own. */
+export { LARGEST_KEPT, MOST_PICTURES };
 
 /** What a backup carries besides the pictures. */
 export interface BackupExtras {

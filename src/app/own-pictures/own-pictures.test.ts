@@ -4,6 +4,7 @@ import { WindowSync } from '../platform/window-sync';
 import { FakeWindowSync } from '../../testing/fakes';
 import { CAPTION_MAX, OWN_PICTURES_DB, OwnPictureError, OwnPictures, checkCaption } from './own-pictures';
 import { NOT_A_PICTURE, shrinkPicture } from './shrink-picture';
+import { LARGEST_KEPT, MOST_PICTURES, noRoomFor } from './limits';
 
 let dbName: string;
 
@@ -159,6 +160,22 @@ describe('OwnPictures', () => {
     await again.load();
     expect(captions(again)).toEqual(['Kept']);
   });
+  it('holds no more pictures than a backup brings back, so that every backup of them restores', async () => {
+    const pictures = service();
+    const image = new Blob(['x'], { type: 'image/png' });
+    await pictures.addAll(Array.from({ length: MOST_PICTURES - 1 }, (_, i) => ({ caption: `P${i}`, image })));
+    await expect(
+      pictures.addAll([
+        { caption: 'One', image },
+        { caption: 'Two', image },
+      ]),
+    ).rejects.toThrow(
+      'My Pictures holds at most 500 pictures, as many as a backup can bring back, and there is room for 1 picture more.',
+    );
+    await pictures.add({ caption: 'Last', image });
+    await expect(pictures.add({ caption: 'More', image })).rejects.toThrow(/and it is full\. .*Nothing was saved\./);
+    expect(pictures.pictures()).toHaveLength(MOST_PICTURES);
+  });
 });
 
 describe('OwnPictures in a store that refuses Blobs', () => {
@@ -234,5 +251,20 @@ describe('shrinkPicture', () => {
   it('refuses a file that is not a picture', async () => {
     const text = new File(['not a picture'], 'photo.png', { type: 'image/png' });
     await expect(shrinkPicture(text)).rejects.toThrow(NOT_A_PICTURE);
+  });
+});
+
+describe('noRoomFor', () => {
+  const MB = 1024 * 1024;
+  it.each([
+    ['room for both', { count: 10, bytes: 5 * MB }, { count: 2, bytes: MB }, undefined],
+    ['exactly full by count', { count: 499, bytes: 0 }, { count: 1, bytes: 0 }, undefined],
+    ['exactly full by bytes', { count: 1, bytes: LARGEST_KEPT - MB }, { count: 1, bytes: MB }, undefined],
+    ['one picture too many', { count: 500, bytes: 0 }, { count: 1, bytes: 0 }, /at most 500 pictures.*it is full/],
+    ['a byte too many', { count: 3, bytes: LARGEST_KEPT }, { count: 1, bytes: 1 }, /at most 100 MB.*holds 100 MB/],
+  ])('%s', (_, holds, adding, said) => {
+    const why = noRoomFor(holds, adding);
+    if (said === undefined) expect(why).toBeUndefined();
+    else expect(why).toMatch(said);
   });
 });

@@ -4,6 +4,7 @@ import { WindowSync, sharedQueue } from '../platform/window-sync';
 import { PictureEntry } from '../types';
 import { PictureDb, PictureDbUnavailable, type StoredPicture } from './picture-db';
 import { checkCaption } from './caption';
+import { noRoomFor } from './limits';
 import { OwnPictureError } from './own-picture-error';
 
 export { CAPTION_MAX, checkCaption } from './caption';
@@ -139,6 +140,13 @@ export class OwnPictures {
   /** Keeps several new pictures at the end of the board, all of them or none. */
   addAll(pictures: readonly NewPicture[]): Promise<void> {
     return this.change(async (records) => {
+      const bytes = (list: readonly { image: Blob | ArrayBuffer; voice?: Blob | ArrayBuffer }[]) =>
+        list.reduce((sum, p) => sum + sizeOf(p.image) + sizeOf(p.voice), 0);
+      const full = noRoomFor(
+        { count: records.length, bytes: bytes(records) },
+        { count: pictures.length, bytes: bytes(pictures) },
+      );
+      if (full) throw new OwnPictureError(full);
       const start = records.length ? Math.max(...records.map((r) => r.position)) + 1 : 0;
       return Promise.all(pictures.map((p, i) => this.toRecord(p, start + i)));
     });
