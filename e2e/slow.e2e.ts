@@ -4,7 +4,7 @@ import { screen } from './helpers/screens';
 
 declare global {
   interface Window {
-    __viewerFrames?: string[][];
+    __picturesPerFrame?: string[][];
   }
 }
 
@@ -27,7 +27,7 @@ test.describe('on a slow network', () => {
     // Every frame from the start: the captions of the viewer that are on screen and visible.
     await page.addInitScript(() => {
       const frames: string[][] = [];
-      window.__viewerFrames = frames;
+      window.__picturesPerFrame = frames;
       const sample = () => {
         const modal = document.querySelector('ion-modal');
         if (modal) {
@@ -56,7 +56,7 @@ test.describe('on a slow network', () => {
     await expect(activeCaption(page)).toHaveText('Fruits', { timeout: 60_000 });
     await expect(viewer(page).locator('swiper-container.ready')).toHaveCount(1, { timeout: 60_000 });
 
-    const frames = await page.evaluate(() => window.__viewerFrames!);
+    const frames = await page.evaluate(() => window.__picturesPerFrame!);
     expect(frames.length).toBeGreaterThan(0);
     const wrong = frames.filter((captions) => captions.some((caption) => caption !== 'Fruits'));
     expect(wrong, 'frames that showed another caption').toEqual([]);
