@@ -60,6 +60,21 @@ const PHASES: Record<RestoreProgress['phase'], string> = {
 /** Work quicker than this shows no bar: it would only flash. */
 export const SHOW_WORK_AFTER_MS = 400;
 
+/**
+ * Shows `alert` and gives the carer's answer the moment it is chosen, so that the work it asks for starts with
+ * the tap rather than after the alert's closing animation (on a slow or busy device that can take long, and a
+ * window out of sight may not play it at all). `closed` settles once the alert has gone and the toolkit has put
+ * the focus back where it was: a focus move of ours waits for it, or the toolkit's would undo it.
+ */
+async function answerTo<T = unknown>(
+  alert: HTMLIonAlertElement,
+): Promise<{ role?: string; data?: T; closed: Promise<unknown> }> {
+  await alert.present();
+  const closed = alert.onDidDismiss();
+  const { role, data } = await alert.onWillDismiss<T>();
+  return { role, data, closed };
+}
+
 /** The backup code (and its zip library) is fetched only when a carer saves or restores. */
 const loadBackup = retrying(() => import('./backup-service').then((m) => m.BackupService));
 
@@ -326,8 +341,7 @@ export class OwnPicturesSettingsComponent implements OnDestroy {
         },
       ],
     });
-    await alert.present();
-    const { role, data } = await alert.onDidDismiss<{ values: { caption: string } }>();
+    const { role, data, closed } = await answerTo<{ values: { caption: string } }>(alert);
     if (role === 'confirm' && data) {
       const caption = checkCaption(data.values.caption);
       await this.run(async () => {
@@ -335,6 +349,7 @@ export class OwnPicturesSettingsComponent implements OnDestroy {
         this.message.set(`It is now called “${caption}”.`);
       });
     }
+    await closed;
     this.focusIn(`[data-id="${picture.id}"] .rename`);
   }
 
@@ -373,9 +388,9 @@ export class OwnPicturesSettingsComponent implements OnDestroy {
         { text: 'Delete', role: 'destructive', cssClass: 'alert-danger' },
       ],
     });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
+    const { role, closed } = await answerTo(alert);
     if (role !== 'destructive') {
+      await closed;
       this.focusIn(`[data-id="${picture.id}"] .delete`);
       return;
     }
@@ -383,6 +398,7 @@ export class OwnPicturesSettingsComponent implements OnDestroy {
       await this.own.remove(picture.id);
       this.message.set(`“${picture.caption}” was deleted.`);
     });
+    await closed;
     this.focusMessage();
   }
 
@@ -427,13 +443,15 @@ export class OwnPicturesSettingsComponent implements OnDestroy {
       (text) => this.backupMessage.set(text),
     );
     if (!plan) return this.focusBackupMessage();
-    if (await this.confirmRestore(plan)) await this.applyRestore(plan);
+    const { role, closed } = await answerTo(await this.restoreAlert(plan));
+    if (role === 'confirm') await this.applyRestore(plan);
     else this.backupMessage.set('Nothing was restored: the pictures are as they were.');
+    await closed;
     this.focusBackupMessage();
   }
 
-  private async confirmRestore(plan: RestorePlan): Promise<boolean> {
-    const alert = await this.alerts.create({
+  private restoreAlert(plan: RestorePlan): Promise<HTMLIonAlertElement> {
+    return this.alerts.create({
       header: plan.kind === 'backup' ? 'Restore this backup?' : 'Add this board?',
       message: planText(plan, this.pictures().length),
       cssClass: 'carers-alert',
@@ -446,8 +464,6 @@ export class OwnPicturesSettingsComponent implements OnDestroy {
         },
       ],
     });
-    await alert.present();
-    return (await alert.onDidDismiss()).role === 'confirm';
   }
 
   private async applyRestore(plan: RestorePlan): Promise<void> {
