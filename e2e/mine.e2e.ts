@@ -20,6 +20,7 @@ import {
   withMicrophone,
 } from './helpers/own-pictures';
 import { passGate } from './helpers/corner';
+import { switchControls } from './helpers/switching';
 import { notices as shownNotices, recordNotices } from './helpers/notices';
 
 const myPictures = { path: '/menu/mine', menuEntry: 'My Pictures', name: 'mine' };
@@ -283,9 +284,10 @@ test.describe('backups', () => {
     await addPicture(section, await sidewaysJpeg(), 'Bus');
     await pictureButton(section, 'Bus', 'Up').click();
     await expect.poll(() => listedCaptions(section)).toEqual(['Bus', 'Mum']);
-    await page.getByRole('checkbox', { name: 'Scanning' }).check();
-    await page.getByRole('combobox', { name: 'Step time' }).selectOption({ label: '3 seconds' });
-    await page.getByRole('checkbox', { name: 'Scanning' }).uncheck();
+    const switches = switchControls(page);
+    await switches.setToggle('Scanning', true);
+    await switches.option('Step time', '3 seconds').click();
+    await switches.setToggle('Scanning', false);
     const board = await openScreen(page, '/menu/mine');
     await heart(board).button.click();
     await expect(favouriteItems(page)).toHaveText(['My Pictures']);
@@ -325,7 +327,7 @@ test.describe('backups', () => {
     await page.reload();
     await expect(favouriteItems(page)).toHaveText(['My Pictures', 'Home']);
     await passGate(page);
-    await expect(page.getByRole('combobox', { name: 'Step time' })).toHaveValue('3000');
+    await expect(switchControls(page).chosen('Step time')).toHaveText('3 seconds');
     expect(await storedPictures(page)).toEqual([
       { caption: 'Bus', voice: false, imageType: 'image/jpeg' },
       { caption: 'Mum', voice: true, imageType: 'image/jpeg' },

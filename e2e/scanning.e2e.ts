@@ -3,9 +3,10 @@ import { activeCaption, expectViewerAt, viewer } from './helpers/viewer';
 import { expect, loggedTallies, test } from './fixtures';
 import { heartState } from './helpers/heart';
 import { menuItems, openScreen, screen, shownScreen } from './helpers/screens';
-import { putStoredValue, storeSettled, storedFavorites, watchStore } from './helpers/store';
+import { putStoredValue, storeSettled, storedFavorites, storedValue, watchStore } from './helpers/store';
 import { spoken, spokenTexts } from './helpers/speech';
 import { openCorner, passGate } from './helpers/corner';
+import { PATTERN_NAMES, switchControls } from './helpers/switching';
 
 /**
  * Gives the page `__nameOf(element)`: an element's label, on it or (the toolkit moves it) on its inner button,
@@ -64,16 +65,15 @@ async function waitForHighlight(page: Page, name: string | RegExp): Promise<void
  */
 async function setSwitchAccess(
   page: Page,
-  { touchAnywhere = false, step = '1 second', pattern = 'items', spoken = false } = {},
+  { touchAnywhere = false, step = '1 second', pattern = 'items' as keyof typeof PATTERN_NAMES, spoken = false } = {},
 ): Promise<void> {
   await installNameOf(page);
-  const shown = await openCorner(page);
-  const section = shown.getByRole('region', { name: 'Switch access' });
-  await section.getByLabel('Step time').selectOption({ label: step });
-  await section.getByLabel('How the highlight moves').selectOption(pattern);
-  await section.getByLabel('Say each highlighted item').setChecked(spoken);
-  await section.getByLabel('Scanning').check();
-  if (touchAnywhere) await section.getByLabel('A touch anywhere chooses').check();
+  const { option, setToggle } = switchControls(await openCorner(page));
+  await option('Step time', step).click();
+  await option('How the highlight moves', PATTERN_NAMES[pattern]).click();
+  await setToggle('Say each highlighted item', spoken);
+  await setToggle('Scanning', true);
+  if (touchAnywhere) await setToggle('A touch anywhere chooses', true);
   // Tests go on to open a screen by its address, a reload: the choice must be on the device by then.
   await expect
     .poll(() => storedValue(page, 'switchAccess'))
@@ -120,7 +120,7 @@ test('from the corner to About, without a reload: the menu button, a drawer entr
   test.setTimeout(45_000);
   await setSwitchAccess(page);
   // While the focus is in the section the scan holds still, and Space works the control as usual.
-  const scanning = page.getByRole('region', { name: 'Switch access' }).getByLabel('Scanning');
+  const scanning = switchControls(page).toggle('Scanning');
   await page.waitForTimeout(1500);
   expect(await highlighted(page)).toBe('');
   await page.keyboard.press('Space');
@@ -210,10 +210,10 @@ test('the setting survives a reload, and a corrupt stored value reads as off', a
   await setSwitchAccess(page, { touchAnywhere: true });
   await page.reload();
   await passGate(page);
-  const section = page.getByRole('region', { name: 'Switch access' });
-  await expect(section.getByLabel('Scanning')).toBeChecked();
-  await expect(section.getByLabel('Step time')).toHaveValue('1000');
-  await expect(section.getByLabel('A touch anywhere chooses')).toBeChecked();
+  const { toggle, chosen } = switchControls(page);
+  await expect(toggle('Scanning')).toBeChecked();
+  await expect(chosen('Step time')).toHaveText('1 second');
+  await expect(toggle('A touch anywhere chooses')).toBeChecked();
   expect(await storedValue(page, 'switchAccess')).toEqual({
     version: 2,
     scanning: true,
@@ -230,9 +230,9 @@ test('the setting survives a reload, and a corrupt stored value reads as off', a
   await page.reload();
   await storeSettled(page);
   await passGate(page);
-  await expect(section.getByLabel('Scanning')).not.toBeChecked();
-  await expect(section.getByLabel('A touch anywhere chooses')).not.toBeChecked();
-  await expect(section.getByLabel('Step time')).toHaveValue('2000');
+  await expect(toggle('Scanning')).not.toBeChecked();
+  await expect(toggle('A touch anywhere chooses')).not.toBeChecked();
+  await expect(chosen('Step time')).toHaveText('2 seconds');
   // Off: touches reach what they land on again, and nothing is highlighted.
   await openScreen(page, '/menu/about');
   await page.getByRole('link', { name: 'Wondavi' }).click();
@@ -264,21 +264,3 @@ test('with scanning off no scan timer runs and nothing is highlighted', async ({
   await page.keyboard.press('Space');
   await expect(viewer(page)).toHaveCount(0);
 });
-
-/** The value stored under `key` in the app's IndexedDB store, or undefined. */
-function storedValue(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (name) =>
-      new Promise<unknown>((resolve, reject) => {
-        const request = indexedDB.open('_ionicstorage');
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const db = request.result;
-          const get = db.transaction('_ionickv', 'readonly').objectStore('_ionickv').get(name);
-          get.onsuccess = () => (db.close(), resolve(get.result));
-          get.onerror = () => (db.close(), reject(get.error));
-        };
-      }),
-    key,
-  );
-}

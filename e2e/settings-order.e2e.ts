@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 import { openCorner, passGate } from './helpers/corner';
+import { storedValue } from './helpers/store';
+import { PATTERN_NAMES, switchControls } from './helpers/switching';
 import { expect, test } from './fixtures';
 
 /**
@@ -49,53 +51,29 @@ async function slowDown(page: Page, { lockMs, storeMs }: { lockMs: number; store
 }
 
 /**
- * Records every state the checkbox labelled `label` shows: the first one, each one the app sets, and each one a
- * click leaves. Read with `boxStates`.
+ * Records every state the switch named `label` shows: the first one it is drawn with, and each one it is drawn
+ * with after that, whether the app set it or a click did. Read with `boxStates`.
  */
 async function recordBox(page: Page, label: string): Promise<void> {
   await page.addInitScript((label) => {
     const states: boolean[] = [];
     Object.defineProperty(window, '__boxStates', { value: states });
-    const isTheBox = (input: unknown) =>
-      input instanceof HTMLInputElement && !!input.closest('label')?.textContent?.includes(label);
-    const note = (input: HTMLInputElement) => {
-      if (states.at(-1) !== input.checked) states.push(input.checked);
-    };
-    const checked = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'checked')!;
-    Object.defineProperty(HTMLInputElement.prototype, 'checked', {
-      ...checked,
-      set(this: HTMLInputElement, value: boolean) {
-        checked.set!.call(this, value);
-        if (isTheBox(this)) note(this);
-      },
-    });
-    document.addEventListener('input', (event) => isTheBox(event.target) && note(event.target as HTMLInputElement), {
-      capture: true,
-    });
+    // The toolkit's switch marks itself, as it draws, with the state it shows.
+    new MutationObserver(() => {
+      const box = [...document.querySelectorAll('ion-toggle.hydrated')].find((t) => t.textContent?.trim() === label);
+      const checked = box?.classList.contains('toggle-checked');
+      if (checked !== undefined && states.at(-1) !== checked) states.push(checked);
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
   }, label);
 }
 
 const boxStates = (page: Page) => page.evaluate(() => (window as unknown as { __boxStates: boolean[] }).__boxStates);
 
-/** The setting as stored, read straight from the app's IndexedDB store. */
-function storedSetting(page: Page): Promise<Record<string, unknown> | undefined> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, unknown> | undefined>((resolve, reject) => {
-        const request = indexedDB.open('_ionicstorage');
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const db = request.result;
-          const read = db.transaction('_ionickv', 'readonly').objectStore('_ionickv').get('switchAccess');
-          read.addEventListener('success', () => (db.close(), resolve(read.result)));
-          read.addEventListener('error', () => (db.close(), reject(read.error)));
-        };
-      }),
-  );
-}
+/** The setting as stored. */
+const storedSetting = (page: Page) => storedValue(page, 'switchAccess');
 
 const SPOKEN = 'Say each highlighted item';
-const section = (page: Page) => page.getByRole('region', { name: 'Switch access' });
+const ITEMS = PATTERN_NAMES.items;
 
 const slowness = [
   { name: 'a slow lock', lockMs: 300, storeMs: 0 },
@@ -107,14 +85,14 @@ for (const slow of slowness) {
   test(`with ${slow.name}, a change made while the one before it settles is never undone`, async ({ page }) => {
     await slowDown(page, slow);
     await recordBox(page, SPOKEN);
-    await openCorner(page);
-    const box = section(page).getByLabel(SPOKEN);
+    const { toggle, option } = switchControls(await openCorner(page));
+    const box = toggle(SPOKEN);
     await expect(box).toBeChecked();
     // A setting already stored, as a carer's first change leaves it.
-    await section(page).getByLabel('Step time').selectOption('3000');
+    await option('Step time', '3 seconds').click();
     await expect.poll(() => storedSetting(page), { timeout: 10_000 }).toMatchObject({ stepMs: 3000 });
     // The second change follows the first at once, long before the first's write has settled.
-    await section(page).getByLabel('How the highlight moves').selectOption('items');
+    await option('How the highlight moves', ITEMS).click();
     await box.click();
     await expect
       .poll(() => storedSetting(page), { timeout: 10_000 })
@@ -123,12 +101,12 @@ for (const slow of slowness) {
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
     expect(await boxStates(page)).toEqual([true, false]);
     await expect(box).not.toBeChecked();
-    await expect(section(page).getByLabel('How the highlight moves')).toHaveValue('items');
+    await expect(option('How the highlight moves', ITEMS)).toBeChecked();
 
     await page.reload();
     await passGate(page);
-    await expect(section(page).getByLabel('How the highlight moves')).toHaveValue('items');
-    await expect(section(page).getByLabel(SPOKEN)).not.toBeChecked();
+    await expect(option('How the highlight moves', ITEMS)).toBeChecked();
+    await expect(toggle(SPOKEN)).not.toBeChecked();
   });
 }
 
@@ -141,13 +119,14 @@ test('with a slow lock, two windows changing options in the same moment keep bot
     await slowDown(p, { lockMs: 300, storeMs: 0 });
     await openCorner(p);
   }
+  const FIVE = '5 passes without a press';
   await Promise.all([
-    section(page).getByLabel('Stop after').selectOption('5'),
-    section(other).getByLabel(SPOKEN).click(),
+    switchControls(page).option('Stop after', FIVE).click(),
+    switchControls(other).toggle(SPOKEN).click(),
   ]);
   await expect.poll(() => storedSetting(page), { timeout: 10_000 }).toMatchObject({ loops: 5, spoken: false });
   for (const p of [page, other]) {
-    await expect(section(p).getByLabel('Stop after')).toHaveValue('5');
-    await expect(section(p).getByLabel(SPOKEN)).not.toBeChecked();
+    await expect(switchControls(p).chosen('Stop after')).toHaveText(FIVE);
+    await expect(switchControls(p).toggle(SPOKEN)).not.toBeChecked();
   }
 });

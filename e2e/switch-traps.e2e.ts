@@ -3,7 +3,7 @@ import jpeg from 'jpeg-js';
 import { expect, loggedTallies, test } from './fixtures';
 import { openCorner } from './helpers/corner';
 import { plays, recordPlays, spoken } from './helpers/speech';
-import { scanningSetting, withSetting } from './helpers/switching';
+import { scanningSetting, switchControls, withSetting } from './helpers/switching';
 import { expectViewerAt, viewer } from './helpers/viewer';
 
 /** The setting as stored: scanning on, one item at a time at a 1 s step, silent, with `change`. */
@@ -115,7 +115,7 @@ test.describe('on a 390x844 touch screen', () => {
     await recordRings(page);
     await withSetting(page, stored({ stepMs: 2000 }), '/menu/about');
     const shown = await openCorner(page);
-    const touchAnywhere = shown.getByRole('region', { name: 'Switch access' }).getByLabel('A touch anywhere chooses');
+    const touchAnywhere = switchControls(shown).toggle('A touch anywhere chooses');
     await touchAnywhere.tap();
     await expect(touchAnywhere).toBeChecked();
     // The carer touches the menu button: it opens the drawer, and the scan starts there at once.
@@ -273,36 +273,37 @@ function differing(a: { data: Uint8Array }, b: { data: Uint8Array }): number {
   return count;
 }
 
-test('the ring round a checkbox leaves its tick in sight', async ({ page }) => {
+test('the ring round a switch leaves its knob in sight', async ({ page }) => {
   test.setTimeout(60_000);
-  // The ring's scroll is a jump: each picture is taken where the box is.
+  // The ring's scroll is a jump: each picture is taken where the switch is.
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await recordRings(page);
   await withSetting(page, stored({ stepMs: 2000 }), '/menu/about');
   const shown = await openCorner(page);
-  const section = shown.getByRole('region', { name: 'Switch access' });
-  const ticked = section.getByLabel('Scanning');
-  const unticked = section.getByLabel('A touch anywhere chooses');
-  await expect(ticked).toBeChecked();
-  await expect(unticked).not.toBeChecked();
+  const { toggle } = switchControls(shown);
+  const on = toggle('Scanning');
+  const off = toggle('A touch anywhere chooses');
+  await expect(on).toBeChecked();
+  await expect(off).not.toBeChecked();
   // Leave the section: the scan holds still while a carer has the focus in it.
   await shown.locator('ion-title').click();
-  const boxOf = async (box: typeof ticked) => {
-    await box.scrollIntoViewIfNeeded();
-    const { x, y, width, height } = (await box.boundingBox())!;
-    return { x, y, width, height };
+  /** The switch's track and knob (the knob stands out of the track a little), where they are now. */
+  const knobOf = async (control: typeof on) => {
+    await control.scrollIntoViewIfNeeded();
+    const { x, y, width, height } = (await control.locator('.toggle-icon').boundingBox())!;
+    return { x: x - 6, y: y - 6, width: width + 12, height: height + 12 };
   };
   await waitForRing(page, 'Scanning');
-  const tickedRinged = await pixels(page, await boxOf(ticked));
+  const onRinged = await pixels(page, await knobOf(on));
   await waitForRing(page, 'A touch anywhere chooses');
-  const untickedRinged = await pixels(page, await boxOf(unticked));
+  const offRinged = await pixels(page, await knobOf(off));
   // Then the two again once the ring has moved on from both.
   await page.waitForFunction(
-    () => !document.querySelector('input.scan-highlight') && !!document.querySelector('.scan-highlight'),
+    () => !document.querySelector('ion-toggle.scan-highlight') && !!document.querySelector('.scan-highlight'),
     undefined,
     { polling: 'raf' },
   );
-  const unringed = differing(await pixels(page, await boxOf(ticked)), await pixels(page, await boxOf(unticked)));
+  const unringed = differing(await pixels(page, await knobOf(on)), await pixels(page, await knobOf(off)));
   expect(unringed).toBeGreaterThan(50);
-  expect(differing(tickedRinged, untickedRinged)).toBeGreaterThan(unringed * 0.8);
+  expect(differing(onRinged, offRinged)).toBeGreaterThan(unringed * 0.8);
 });

@@ -4,10 +4,10 @@ import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
 import { expect, loggedTallies, test } from './fixtures';
 import { shownScreen } from './helpers/screens';
-import { watchStore } from './helpers/store';
+import { storedValue, watchStore } from './helpers/store';
 import { spoken } from './helpers/speech';
 import { openCorner, passGate } from './helpers/corner';
-import { scanningSetting, withSetting } from './helpers/switching';
+import { scanningSetting, switchControls, withSetting } from './helpers/switching';
 
 /**
  * The switch user of `npm run bench`, loaded as the native module it is (the test runner's own transform would
@@ -121,7 +121,7 @@ test.describe('on a 390x844 touch screen', () => {
     await (await shownScreen(page)).locator('ion-menu-button').tap();
     await page.locator('ion-menu .carers-list ion-item').tap();
     await passGate(await shownScreen(page));
-    const scanning = page.getByRole('region', { name: 'Switch access' }).getByLabel('Scanning');
+    const scanning = switchControls(page).toggle('Scanning');
     await scanning.scrollIntoViewIfNeeded();
     await scanning.tap();
     await expect(scanning).not.toBeChecked();
@@ -136,11 +136,44 @@ test('the Scanning switch is reached by the scan in the corner, and a press on i
   await passGate(page);
   // The carer's focus in the corner holds the scan; once it leaves (a touch on the title), the scan goes on.
   await (await shownScreen(page)).locator('ion-header h1').click();
-  await page.waitForFunction(() =>
-    document.querySelector('.scan-highlight')?.closest('label')?.textContent?.includes('Scanning'),
+  await page.waitForFunction(
+    () => document.querySelector('ion-toggle.scan-highlight')?.textContent?.trim() === 'Scanning',
+    undefined,
+    { polling: 'raf' },
   );
   await page.keyboard.press('Space');
-  await expect(page.getByRole('region', { name: 'Switch access' }).getByLabel('Scanning')).not.toBeChecked();
+  const scanning = switchControls(page).toggle('Scanning');
+  await expect(scanning).not.toBeChecked();
+});
+
+test('with two switches alone, a carer sets a choice in the corner: into its group, along it, and chosen', async ({
+  page,
+}) => {
+  await withSetting(page, stored({ pattern: 'step', spoken: false }), '/menu/carers');
+  await passGate(page);
+  await (await shownScreen(page)).locator('ion-header h1').click();
+  const names = () =>
+    page.evaluate(() => [...document.querySelectorAll('.scan-highlight')].map((e) => e.textContent?.trim() ?? ''));
+  /** Presses the moving switch until the ring is on what `wanted` looks for; nothing moves by itself. */
+  const moveUntil = async (wanted: (ringed: string[]) => boolean) => {
+    await expect.poll(names).not.toEqual([]);
+    for (let presses = 0; !wanted(await names()); presses++) {
+      expect(presses, 'presses of the moving switch').toBeLessThan(40);
+      const before = JSON.stringify(await names());
+      await page.keyboard.press('Space');
+      await expect.poll(async () => JSON.stringify(await names())).not.toBe(before);
+    }
+  };
+  await moveUntil((ringed) => ringed.length > 1 && ringed.includes('3 seconds'));
+  await page.keyboard.press('Enter');
+  await moveUntil((ringed) => ringed.length === 1 && ringed[0] === '3 seconds');
+  await page.keyboard.press('Enter');
+  await expect(switchControls(page).option('Step time', '3 seconds')).toBeChecked();
+  // Chosen as a touch would: kept.
+  await expect.poll(() => storedValue(page, 'switchAccess')).toMatchObject({ stepMs: 3000 });
+  await page.reload();
+  await passGate(page);
+  await expect(switchControls(page).chosen('Step time')).toHaveText('3 seconds');
 });
 
 test('two windows: each follows the other at once, and neither overwrites what the other changed', async ({
@@ -148,18 +181,18 @@ test('two windows: each follows the other at once, and neither overwrites what t
   context,
 }) => {
   await watchStore(page);
-  const section = (p: Page) => p.getByRole('region', { name: 'Switch access' });
   await openCorner(page);
   const other = await context.newPage();
   await openCorner(other);
-  await section(page).getByLabel('Step time').selectOption({ label: '4 seconds' });
-  await expect(section(other).getByLabel('Step time')).toHaveValue('4000');
-  await section(other).getByLabel('Stop after').selectOption('5');
-  await expect(section(page).getByLabel('Stop after')).toHaveValue('5');
+  const [here, there] = [switchControls(page), switchControls(other)];
+  await here.option('Step time', '4 seconds').click();
+  await expect(there.chosen('Step time')).toHaveText('4 seconds');
+  await there.option('Stop after', '5 passes without a press').click();
+  await expect(here.chosen('Stop after')).toHaveText('5 passes without a press');
   await other.reload();
   await passGate(other);
-  await expect(section(other).getByLabel('Step time')).toHaveValue('4000');
-  await expect(section(other).getByLabel('Stop after')).toHaveValue('5');
+  await expect(there.chosen('Step time')).toHaveText('4 seconds');
+  await expect(there.chosen('Stop after')).toHaveText('5 passes without a press');
 });
 
 test.describe('a store that refuses the write', () => {
@@ -173,14 +206,13 @@ test.describe('a store that refuses the write', () => {
         return put.call(this, value, key);
       };
     });
-    const shown = await openCorner(page);
-    const section = shown.getByRole('region', { name: 'Switch access' });
-    await section.getByLabel('Step time').selectOption({ label: '3 seconds' });
-    await section.getByLabel('Stop after').selectOption('2');
+    const { option, chosen } = switchControls(await openCorner(page));
+    await option('Step time', '3 seconds').click();
+    await option('Stop after', '2 passes without a press').click();
     const message = 'The switch access setting could not be saved on this device: it holds until the app is closed.';
     await expect(page.getByText(message)).toBeVisible();
     await expect(page.getByText(message)).toHaveCount(1);
-    await expect(section.getByLabel('Step time')).toHaveValue('3000');
+    await expect(chosen('Step time')).toHaveText('3 seconds');
   });
 });
 

@@ -172,24 +172,18 @@ async function tabTo(tab: Tab, target: string, limit = 40): Promise<void> {
 test('switch scanning: turned on in the corner, one press chooses the highlighted card', async ({ tab }) => {
   await openCorner(tab);
   const section = `${SHOWN} .switch-access`;
-  // The carer picks an item at a time, a 3 s step and no spoken cue, so that the one sound is the chosen caption
-  // (a native select's popup is the system's, not the page's: the journey sets the value as a choice would).
-  await tab.evaluate((css) => {
-    const control = (text: string) =>
-      [...document.querySelectorAll<HTMLLabelElement>(`${css} label`)]
-        .find((label) => label.textContent?.includes(text))!
-        .querySelector<HTMLInputElement | HTMLSelectElement>('select, input')!;
-    const choose = (text: string, value: string) => {
-      const select = control(text) as HTMLSelectElement;
-      select.value = value;
-      select.dispatchEvent(new Event('change', { bubbles: true }));
-    };
-    choose('How the highlight moves', 'items');
-    choose('Step time', '3000');
-    const cue = control('Say each highlighted item') as HTMLInputElement;
-    if (cue.checked) cue.click();
-  }, section);
-  await tab.tap(`${section} input[type=checkbox]`);
+  // The carer picks an item at a time, a 3 s step and no spoken cue, so that the one sound is the chosen caption.
+  await tab.tap(`${section} ion-radio`, 'By itself, an item at a time');
+  await tab.tap(`${section} ion-radio`, '3 seconds');
+  const cueOn = await tab.evaluate(
+    (css) =>
+      [...document.querySelectorAll(`${css} ion-toggle`)]
+        .find((toggle) => toggle.textContent?.trim() === 'Say each highlighted item')!
+        .getAttribute('aria-checked') === 'true',
+    section,
+  );
+  if (cueOn) await tab.tap(`${section} ion-toggle`, 'Say each highlighted item');
+  await tab.tap(`${section} ion-toggle`, 'Scanning');
   // Opening a screen by its address reloads the page: the carer's choice must be on the device first.
   await expect
     .poll(() =>

@@ -115,3 +115,21 @@ export function storedFavorites(page: Page): Promise<unknown> {
       }),
   );
 }
+
+/** The value stored under `key` in the app's IndexedDB store, or undefined. */
+export function storedValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (name) =>
+      new Promise<unknown>((resolve, reject) => {
+        const request = indexedDB.open('_ionicstorage');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const get = db.transaction('_ionickv', 'readonly').objectStore('_ionickv').get(name);
+          get.onsuccess = () => (db.close(), resolve(get.result));
+          get.onerror = () => (db.close(), reject(get.error));
+        };
+      }),
+    key,
+  );
+}
