@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -96,6 +96,10 @@ const CHOICES: readonly Choice[] = [
 export class SwitchAccessSettingsComponent {
   private readonly settings = inject(SwitchAccessSettings);
   protected readonly setting = this.settings.setting;
+  /** The controls last changed: the switches, or one list of choices. */
+  private readonly lastChanged = signal<'switches' | ChoiceName | undefined>(undefined);
+  /** A change waiting long behind other work (a restore in this window or another) says so where it was made. */
+  protected readonly savingAt = computed(() => (this.settings.stillSaving() ? this.lastChanged() : undefined));
   protected readonly flags = FLAGS;
   protected readonly choices = CHOICES;
 
@@ -105,13 +109,15 @@ export class SwitchAccessSettingsComponent {
   }
 
   protected setFlag(name: Flag, event: Event): void {
+    this.lastChanged.set('switches');
     void this.settings.update({ [name]: (event as CustomEvent<{ checked: boolean }>).detail.checked });
   }
 
   protected setChoice(name: ChoiceName, event: Event): void {
     const { value } = (event as CustomEvent<{ value: unknown }>).detail;
     // The group's event carries its radios' values as they were bound: the setting's own numbers and words.
-    if (CHOICES.find((c) => c.name === name)?.options.some((option) => option.value === value))
-      void this.settings.update({ [name]: value } as Partial<SwitchAccessSetting>);
+    if (!CHOICES.find((c) => c.name === name)?.options.some((option) => option.value === value)) return;
+    this.lastChanged.set(name);
+    void this.settings.update({ [name]: value } as Partial<SwitchAccessSetting>);
   }
 }

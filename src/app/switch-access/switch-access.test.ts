@@ -244,6 +244,26 @@ describe('SwitchAccessSettings', () => {
     });
   });
 
+  it('says a change waiting long behind a restore is still being saved, and lands it when the store answers', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { store, settings } = setUp();
+    store.values.set(SWITCH_ACCESS_KEY, storedSwitchAccess(SWITCH_ACCESS_OFF));
+    await settings.load();
+    let finish!: () => void;
+    const restore = settings.restoreSetting(() => new Promise<void>((resolve) => (finish = resolve)));
+    const change = settings.update({ stepMs: 3000 });
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(settings.stillSaving()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settings.stillSaving()).toBe(true);
+    expect(settings.setting().stepMs).toBe(3000);
+    finish();
+    await Promise.all([restore, change]);
+    expect(settings.stillSaving()).toBe(false);
+    expect(readSwitchAccess(store.values.get(SWITCH_ACCESS_KEY)).stepMs).toBe(3000);
+    expect(settings.setting().stepMs).toBe(3000);
+  });
+
   it('tries a failed read again, later and later, until the store answers', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { store, settings } = setUp();

@@ -138,6 +138,10 @@ export class SwitchAccessSettings {
   readonly setting = computed(() => readSwitchAccess(storedSwitchAccess(overlay(this.known(), this.local()))), {
     equal: sameSetting,
   });
+  /** How many of this window's changes are taking long (behind a restore, or a store slow to answer). */
+  private readonly slow = signal(0);
+  /** A change has waited or run longer than the lock's limit and has not settled yet: it still lands. */
+  readonly stillSaving = computed(() => this.slow() > 0);
   private readonly serialised = sharedQueue(this.windows, SWITCH_ACCESS_KEY, () => this.store.ready());
   private loading?: Promise<void>;
   private told = false;
@@ -167,23 +171,31 @@ export class SwitchAccessSettings {
       ...list.map((c) => (c.failed ? { ...c, change: without(c.change, change) } : c)),
       mine,
     ]);
+    let counted = false;
+    const onSlow = () => {
+      counted = true;
+      this.slow.update((n) => n + 1);
+    };
     try {
-      await this.serialised(async () => {
-        const stored = await this.store.get(SWITCH_ACCESS_KEY);
-        // Another window's options stay as it left them; only what was changed here is written over.
-        const base =
-          stored === null || stored === undefined
-            ? overlay(
-                this.known(),
-                this.local().filter((c) => c.failed),
-              )
-            : readSwitchAccess(stored);
-        const next = readSwitchAccess(storedSwitchAccess({ ...base, ...change }));
-        await this.store.set(SWITCH_ACCESS_KEY, storedSwitchAccess(next));
-        this.known.set(next);
-        this.local.update((list) => list.filter((c) => c !== mine));
-        this.windows.announce(SWITCH_ACCESS_KEY);
-      });
+      await this.serialised(
+        async () => {
+          const stored = await this.store.get(SWITCH_ACCESS_KEY);
+          // Another window's options stay as it left them; only what was changed here is written over.
+          const base =
+            stored === null || stored === undefined
+              ? overlay(
+                  this.known(),
+                  this.local().filter((c) => c.failed),
+                )
+              : readSwitchAccess(stored);
+          const next = readSwitchAccess(storedSwitchAccess({ ...base, ...change }));
+          await this.store.set(SWITCH_ACCESS_KEY, storedSwitchAccess(next));
+          this.known.set(next);
+          this.local.update((list) => list.filter((c) => c !== mine));
+          this.windows.announce(SWITCH_ACCESS_KEY);
+        },
+        { onSlow },
+      );
     } catch {
       // Kept for the session, less what a later change (still waiting its turn) sets.
       this.local.update((list) => {
@@ -195,6 +207,8 @@ export class SwitchAccessSettings {
       void this.notice.show(
         'The switch access setting could not be saved on this device: it holds until the app is closed.',
       );
+    } finally {
+      if (counted) this.slow.update((n) => n - 1);
     }
   }
 
