@@ -5,6 +5,8 @@
 //   - writes into the start page its own script (src/start-page/first-screen.ts) with the table of the code
 //     files each screen needs (scripts/preload-table.mjs), so that the page asks for all of them at once,
 //     and lets the page's security policy run that one inline script, by its hash, and no other;
+//   - asks in the page's head for the font of the style sheet, which the browser would otherwise find only
+//     once the style sheet has come and the first text is laid out, a round trip later;
 //   - writes the service worker's manifest (ngsw.json) anew for the files as they now are;
 //   - removes the bundler's metafile (stats.json), which it reads and which is no file to serve.
 //
@@ -104,12 +106,30 @@ const table = preloadTable(graph, main, isOnDemandModule);
 const script = startPageScript(table);
 const hash = `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
 
+/**
+ * A preload link for each font the app's style sheet declares, by the address the sheet gives it (the same
+ * address, so that the sheet's request finds the download under way). Fonts are fetched in CORS mode, hence
+ * `crossorigin`: without it the preload would be a second, unused download.
+ */
+function fontPreloads() {
+  const sheet = /<link rel="stylesheet" href="([^"]+\.css)"/.exec(html)?.[1];
+  if (!sheet) fail('no style sheet in index.html');
+  const css = readFileSync(join(out, sheet), 'utf8');
+  const fonts = [...css.matchAll(/@font-face\s*\{[^}]*?src:\s*url\(["']?([^)"']+)["']?\)/g)].map((m) => m[1]);
+  if (!fonts.length) fail(`no @font-face in ${sheet}`);
+  const type = (font) => `font/${/\.(\w+)$/.exec(font)?.[1] ?? 'ttf'}`;
+  return fonts.map((font) => `<link rel="preload" href="${font}" as="font" type="${type(font)}" crossorigin />`);
+}
+
 html = html.replace(mainTag, `<script src="${main}" type="module"></script>`);
 // Right after the page's security policy, which covers only what comes after it, and before anything that
 // could hold the script back (a script waits for the style sheets above it).
 const policy = /(<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*script-src 'self')([^"]*"\s*\/?>)/;
 if (!policy.test(html)) fail("no script-src 'self' in the page's security policy");
-html = html.replace(policy, (_, start, end) => `${start} ${hash}${end}\n    <script>${script}</script>`);
+// The font after the script, whose code files come first: the text waits for the font only a little (its
+// face is swapped in), the screen waits for its code in full.
+const head = [`<script>${script}</script>`, ...fontPreloads()].join('\n    ');
+html = html.replace(policy, (_, start, end) => `${start} ${hash}${end}\n    ${head}`);
 writeFileSync(indexPath, html);
 
 // The offline copy's list, of the files as they are now (Angular's own generator, as the build runs it; it

@@ -1,7 +1,7 @@
 import { Component, input, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import { heart, heartOutline } from 'ionicons/icons';
 
 /**
