@@ -48,16 +48,19 @@ test.describe('content security policy', () => {
     const layout = await startPageLayout(page, html);
     expect(layout.policies, 'one policy').toHaveLength(1);
     expect(layout).toMatchObject({ inHead: true, loadsBefore: [], handlers: [] });
-    // One inline script, the start page's own, which the policy names by its hash; no other may run.
-    expect(layout.inlineScripts).toHaveLength(1);
-    const hash = createHash('sha256').update(layout.inlineScripts[0]).digest('base64');
+    // The start page's own inline scripts (the first screen's and the loading screen's), which the policy
+    // names by their hashes; no other may run.
+    expect(layout.inlineScripts).toHaveLength(2);
+    const hashes = layout.inlineScripts.map(
+      (script) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`,
+    );
 
     const directives = parsePolicy(layout.policies[0]);
     const names = directives.map(([name]) => name);
     expect(new Set(names).size, `each directive once (the browser ignores repeats): ${names}`).toBe(names.length);
     const policy = new Map(directives);
     expect(policy.get('default-src'), 'default-src').toEqual(["'self'"]);
-    expect(policy.get('script-src'), 'script-src').toEqual(["'self'", `'sha256-${hash}'`]);
+    expect(policy.get('script-src'), 'script-src').toEqual(["'self'", ...hashes]);
     for (const name of ['font-src', 'worker-src', 'connect-src']) {
       expect(policy.get(name), name).toEqual(["'self'"]);
     }

@@ -1,10 +1,13 @@
 // Finishes a production build (www/) from its own output, so that a screen's code comes in one round trip:
 //   - bundles again what every address needs at start (the main bundle, the menu shell, the toolkit's parts
 //     that start with it, the store) into the main bundle, one file where the browser would otherwise find
-//     twenty one after another (each screen keeps its own files);
+//     twenty one after another (each screen keeps its own files, and screens made alike, the boards, share one);
 //   - writes into the start page its own script (src/start-page/first-screen.ts) with the table of the code
 //     files each screen needs (scripts/preload-table.mjs), so that the page asks for all of them at once,
-//     and lets the page's security policy run that one inline script, by its hash, and no other;
+//     and lets the page's security policy run that inline script, by its hash;
+//   - writes the loading screen's script (src/loading-screen.js) into the page, by its hash too (no other
+//     inline script may run): the app's script runs only after it, and as a file of its own it would wait in
+//     line behind the code for a connection, a round trip of its own on a slow link;
 //   - asks in the page's head for the font of the style sheet, which the browser would otherwise find only
 //     once the style sheet has come and the first text is laid out, a round trip later;
 //   - writes the service worker's manifest (ngsw.json) anew for the files as they now are;
@@ -69,6 +72,7 @@ async function bundleStartTogether() {
           test: (id) => groups.main.has(id) || id.includes('rolldown:runtime') || id.includes('rolldown/runtime'),
         },
         { name: 'shell', test: (id) => groups.shell.has(id) },
+        ...groups.alike.map((files, i) => ({ name: `alike-${i}`, test: (id) => files.has(id) })),
       ],
     },
     entryFileNames: 'main-[hash].js',
@@ -104,7 +108,6 @@ function startPageScript(table) {
 const { graph, main } = await bundleStartTogether();
 const table = preloadTable(graph, main, isOnDemandModule);
 const script = startPageScript(table);
-const hash = `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
 
 /**
  * A preload link for each font the app's style sheet declares, by the address the sheet gives it (the same
@@ -121,7 +124,17 @@ function fontPreloads() {
   return fonts.map((font) => `<link rel="preload" href="${font}" as="font" type="${type(font)}" crossorigin />`);
 }
 
-html = html.replace(mainTag, `<script src="${main}" type="module"></script>`);
+// The loading screen's script right after the app's, which it watches: run as the parser reaches it, it is
+// listening before the app's script can load or fail (a module runs only once the page is parsed).
+const loadingTag = /<script src="loading-screen\.js" defer(?:="")?><\/script>/;
+if (!loadingTag.test(html)) fail('no loading-screen.js in index.html');
+const loadingPath = join(out, 'loading-screen.js');
+const loadingScript = readFileSync(loadingPath, 'utf8').trim();
+rmSync(loadingPath);
+const hashOf = (text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+html = html
+  .replace(mainTag, '')
+  .replace(loadingTag, `<script src="${main}" type="module"></script>\n    <script>${loadingScript}</script>`);
 // Right after the page's security policy, which covers only what comes after it, and before anything that
 // could hold the script back (a script waits for the style sheets above it).
 const policy = /(<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*script-src 'self')([^"]*"\s*\/?>)/;
@@ -129,7 +142,10 @@ if (!policy.test(html)) fail("no script-src 'self' in the page's security policy
 // The font after the script, whose code files come first: the text waits for the font only a little (its
 // face is swapped in), the screen waits for its code in full.
 const head = [`<script>${script}</script>`, ...fontPreloads()].join('\n    ');
-html = html.replace(policy, (_, start, end) => `${start} ${hash}${end}\n    ${head}`);
+html = html.replace(
+  policy,
+  (_, start, end) => `${start} ${hashOf(script)} ${hashOf(loadingScript)}${end}\n    ${head}`,
+);
 writeFileSync(indexPath, html);
 
 // The offline copy's list, of the files as they are now (Angular's own generator, as the build runs it; it
