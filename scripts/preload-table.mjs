@@ -103,8 +103,9 @@ export function preloadTable(graph, mainFile, isOnDemandModule) {
  * How the start's files can be bundled together (scripts/start-page.mjs): `main`, the main bundle with the
  * parts that the toolkit and the libraries start on their own (no one waits for them, and nothing asks for
  * them again should they fail); `shell`, the menu shell's module with everything it imports and everything
- * every screen shares, which the router loads (and loads again, should it fail). The store's code stays a
- * file of its own, which the app loads again should it fail.
+ * every screen shares, which the router loads (and loads again, should it fail); `alike`, the families of
+ * screens made alike (see `alikeScreens`). The store's code stays a file of its own, which the app loads
+ * again should it fail.
  */
 export function startGroups(graph, mainFile, isOnDemandModule) {
   const table = preloadTable(graph, mainFile, isOnDemandModule);
@@ -126,5 +127,33 @@ export function startGroups(graph, mainFile, isOnDemandModule) {
   const apart = (file) => graph[file].inputs.some((i) => ASKED_AT_EVERY_START.some((prefix) => i.startsWith(prefix)));
   const apartFiles = staticClosure(table.all.filter(apart));
   const mainFiles = new Set([mainFile, ...table.all.filter((f) => !shellFiles.has(f) && !apartFiles.has(f))]);
-  return { main: mainFiles, shell: shellFiles };
+  return { main: mainFiles, shell: shellFiles, alike: alikeScreens(graph, table) };
+}
+
+/**
+ * Screens made alike (the boards): those whose files, besides the one holding their own module, are the
+ * same. Each such family with the shared files that only it needs is one file: a board's address then needs
+ * two files where it needed three, each a request in the first round trip, and the family's own modules are
+ * small near-copies (the router preloads them all once the first screen is settled anyway).
+ *
+ * @returns {{ families: Set<string>[]; kept: string[] }} the families' files, and the shared files kept apart
+ */
+function alikeScreens(graph, table) {
+  const families = new Map();
+  for (const [segment, files] of Object.entries(table.screens)) {
+    const own = files.find((f) => graph[f].inputs.some((i) => SCREEN_MODULE.exec(i)?.[1] === segment));
+    const shared = files.filter((f) => f !== own);
+    if (!own || !shared.length) continue;
+    const key = shared.join(' ');
+    families.set(key, [...(families.get(key) ?? []), own]);
+  }
+  // A shared file that another screen needs too stays as it is: that screen must not wait for the family.
+  const neededBy = (file) => Object.values(table.screens).filter((files) => files.includes(file)).length;
+  const alike = [...families].filter(([, owns]) => owns.length > 1);
+  return {
+    families: alike.map(
+      ([key, owns]) => new Set([...key.split(' ').filter((f) => neededBy(f) === owns.length), ...owns]),
+    ),
+    kept: [...new Set(alike.flatMap(([key, owns]) => key.split(' ').filter((f) => neededBy(f) > owns.length)))],
+  };
 }

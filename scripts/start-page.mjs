@@ -72,7 +72,9 @@ async function bundleStartTogether() {
           test: (id) => groups.main.has(id) || id.includes('rolldown:runtime') || id.includes('rolldown/runtime'),
         },
         { name: 'shell', test: (id) => groups.shell.has(id) },
-        ...groups.alike.map((files, i) => ({ name: `alike-${i}`, test: (id) => files.has(id) })),
+        // Before the families, which would otherwise take in the files their modules import.
+        ...groups.alike.kept.map((file) => ({ name: file, test: (id) => id === file })),
+        ...groups.alike.families.map((files, i) => ({ name: `alike-${i}`, test: (id) => files.has(id) })),
       ],
     },
     entryFileNames: 'main-[hash].js',
