@@ -32,22 +32,25 @@ async function interceptCodeFile(page: Page, marks: RegExp) {
   };
 }
 
-/** The Health board's own code file holds its component's selector. */
-const HEALTH_CODE = /selectors:\[\[[`"']app-health[`"']\]\]/;
+/**
+ * Home's own code file holds its component's selector. (The boards share one file, which the board on show has
+ * brought in already: Home is a screen whose code a board's address does not ask for.)
+ */
+const HOME_CODE = /selectors:\[\[[`"']app-home[`"']\]\]/;
 
 test.describe('a menu choice whose screen is still downloading', () => {
   test.use({ viewport: { width: 1280, height: 800 } }); // the menu stays beside the board
 
   test('a touch on a card meanwhile opens no viewer over the next screen, and says nothing', async ({ page, logs }) => {
-    const health = await interceptCodeFile(page, HEALTH_CODE);
-    health.state.mode = 'hold';
+    const home = await interceptCodeFile(page, HOME_CODE);
+    home.state.mode = 'hold';
     const diet = await openScreen(page, '/menu/diet');
-    await menuItems(page).filter({ hasText: 'Health' }).click();
-    await expect.poll(() => health.state.requested).toBe(1);
+    await menuItems(page).filter({ hasText: 'Home' }).click();
+    await expect.poll(() => home.state.requested).toBe(1);
     await diet.locator('ion-card').filter({ hasText: 'Milk' }).first().click();
-    await health.release();
-    await expect(page).toHaveURL(/\/menu\/health$/);
-    await expect((await shownScreen(page)).getByRole('heading', { level: 1 })).toHaveText('Health');
+    await home.release();
+    await expect(page).toHaveURL(/\/menu\/home$/);
+    await expect((await shownScreen(page)).getByRole('heading', { level: 1 })).toHaveText('Home');
     // The board logs a touch it takes at once, in the task of the click: this one it did not take.
     expect(logs.map((entry) => entry.text)).not.toContain('image common function --->');
     await expect(viewer(page)).toHaveCount(0);
@@ -61,34 +64,34 @@ test.describe('a menu choice whose screen cannot be downloaded', () => {
   test('is said on screen and tried again until the screen opens', async ({ page, pageErrors }) => {
     const events: string[] = [];
     page.on('pageerror', (error) => events.push(error.message));
-    const health = await interceptCodeFile(page, HEALTH_CODE);
-    health.state.mode = 'fail';
+    const home = await interceptCodeFile(page, HOME_CODE);
+    home.state.mode = 'fail';
     await openScreen(page, '/menu/diet');
-    await menuItems(page).filter({ hasText: 'Health' }).click();
+    await menuItems(page).filter({ hasText: 'Home' }).click();
     const message = page.locator('app-menu .screen-coming-note');
     await expect(message).toHaveRole('status');
-    await expect(message).toHaveText('"Health" could not be opened. Trying again…');
+    await expect(message).toHaveText('"Home" could not be opened. Trying again…');
     await expect(page).toHaveURL(/\/menu\/diet$/);
     // A second attempt fails as well, and the message stays.
-    await expect.poll(() => health.state.requested, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => home.state.requested, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
     await expect(message).toBeVisible();
-    health.state.mode = 'pass';
-    await expect(page).toHaveURL(/\/menu\/health$/, { timeout: 10_000 });
-    await expect((await shownScreen(page)).getByRole('heading', { level: 1 })).toHaveText('Health');
+    home.state.mode = 'pass';
+    await expect(page).toHaveURL(/\/menu\/home$/, { timeout: 10_000 });
+    await expect((await shownScreen(page)).getByRole('heading', { level: 1 })).toHaveText('Home');
     await expect(message).toHaveText('');
     expect(events).toEqual([]);
     expect(pageErrors.filter((error) => !/ERR_INTERNET_DISCONNECTED/.test(error))).toEqual([]);
   });
 
   test('another choice meanwhile takes the message away', async ({ page }) => {
-    const health = await interceptCodeFile(page, HEALTH_CODE);
-    health.state.mode = 'fail';
+    const home = await interceptCodeFile(page, HOME_CODE);
+    home.state.mode = 'fail';
     await openScreen(page, '/menu/diet');
-    await menuItems(page).filter({ hasText: 'Health' }).click();
+    await menuItems(page).filter({ hasText: 'Home' }).click();
     const message = page.locator('app-menu .screen-coming-note');
     await expect(message).toContainText('could not be opened');
-    await menuItems(page).filter({ hasText: 'Home' }).click();
-    await expect(page).toHaveURL(/\/menu\/home$/);
+    await menuItems(page).filter({ hasText: 'About' }).click();
+    await expect(page).toHaveURL(/\/menu\/about$/);
     await expect(message).toHaveText('');
   });
 });
