@@ -83,7 +83,7 @@ test.describe('with the device set to large text', () => {
       const board = await openScreen(page, '/menu/diet');
       const caption = await px(board.locator('ion-card-title'));
       const corner = await openCorner(page);
-      const carers = await px(corner.getByRole('region', { name: 'Switch access' }).locator('.row'));
+      const carers = await px(corner.getByRole('region', { name: 'Switch access' }).locator('.hint'));
       return { heading, caption, carers };
     };
     const usual = await sizes();
