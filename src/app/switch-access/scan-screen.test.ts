@@ -1,6 +1,10 @@
 import { nameOf, readScreen } from './scan-screen';
 
-/** A screen as the toolkit draws it: a page left behind, the shown one (two rows, a group, a hidden item), the menu. */
+/**
+ * A screen as the toolkit draws it: a page left behind, the shown one (two rows, a group, a hidden item), the menu.
+ * The menu button is told not to hide itself: where the toolkit's element is defined, it would hide, a moment after
+ * it is put in the page, for want of a menu that is ready, as it never does in the app.
+ */
 const SCREEN = `
   <ion-split-pane>
     <ion-menu>
@@ -12,7 +16,7 @@ const SCREEN = `
       <div class="ion-page ion-page-hidden"><ion-content><button data-scan>Left behind</button></ion-content></div>
       <div class="ion-page">
         <ion-header>
-          <ion-buttons slot="start"><ion-menu-button>menu</ion-menu-button></ion-buttons>
+          <ion-buttons slot="start"><ion-menu-button auto-hide="false">menu</ion-menu-button></ion-buttons>
           <ion-buttons slot="end"><button aria-pressed="false" aria-label="Favourite">♥</button></ion-buttons>
         </ion-header>
         <ion-content>
