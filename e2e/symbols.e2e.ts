@@ -9,9 +9,13 @@ test.describe('Choose a symbol', () => {
     page.on('request', (request) => {
       if (new URL(request.url()).pathname.startsWith('/symbols/')) symbolRequests.push(request.url());
     });
-    const section = await openOwnSection(page);
-    // Nothing of the symbols comes with the app, nor with its offline copy.
+    // Nothing of the symbols comes with the child's screens, nor with the app's offline copy.
+    await openScreen(page, '/menu/diet');
+    await openScreen(page, '/menu/about');
     expect(symbolRequests).toEqual([]);
+    // The corner asks for their index as it opens, before "Choose a symbol" is touched.
+    const section = await openOwnSection(page);
+    await expect.poll(() => symbolRequests.map((url) => new URL(url).pathname)).toContain('/symbols/names.txt');
     const offlineCopy = (await (await page.request.get('/ngsw.json')).json()) as {
       assetGroups: { urls: string[] }[];
     };

@@ -1,13 +1,14 @@
 // The benchmark's "Choose a symbol" section (option symbols): the carers' corner's search of the whole
 // OpenMoji set.
 //
-// Each run opens the grown-ups' corner (/menu/carers) in a fresh context, answers its gate, waits until the
-// page is quiet, and then, on the page's clock:
+// Each run opens the grown-ups' corner (/menu/carers) in a fresh context, answers its gate (the corner starts
+// fetching the index as it opens), waits until the page is quiet, and then, on the page's clock:
 //   index usable               the click on "Choose a symbol" (capture listener) to the first frame in which
-//                              the picker says "Type a word ...": the names file fetched and read, a search
-//                              possible.
-//   keywords in                the same click to the end of the keywords file's response (Resource Timing);
-//                              they are read into the index in the task that follows.
+//                              the picker says "Type a word ...": what is left of fetching and reading the names
+//                              file, a search possible.
+//   keywords in                the same click to the end of the keywords file's response (Resource Timing), 0
+//                              if it ended before; they are read into the index in the task that follows.
+//   names in, from "Go in"     the click on "Go in" to the end of the names file's response: the fetch itself.
 //   index kB                   the encoded (compressed, as sent) bytes of the two index files.
 //   keystroke -> results       once the keywords are in, words typed one key at a time (KEYSTROKES below);
 //                              per key: the keydown's timeStamp to the first frame in which the picker's
@@ -16,7 +17,7 @@
 //                              every key of every run.
 // At each CPU rate over --runs contexts, and once more per run (at most 3) at 4x over the weak link of the
 // slow section (CDP Network.emulateNetworkConditions: 400 kbps each way, 400 ms added to every response),
-// switched on once the corner is open, so that it is the index that comes over it.
+// switched on just before "Go in", so that it is the index that comes over it.
 //
 // Targets: keystroke -> results p95 <= 100 ms at 4x; index usable <= 1 s over the weak link.
 
@@ -27,7 +28,8 @@ import { SLOW_NETWORK, TIMEOUT, emulateSlowNetwork, openPage, progress, settle }
 const KEYSTROKES = ['apple', 'grandad', 'bus', 's', 'happy face', 'woman', 'doctor'];
 const WAITING = 'Type a word, such as apple, bus or happy.';
 
-async function openPicker(page, base) {
+/** Opens the corner and answers its gate; `beforeGoingIn` runs just before "Go in" (the weak link goes on there). */
+async function openPicker(page, base, beforeGoingIn) {
   await page.goto(`${base}menu/carers`);
   const gate = page.locator('app-grown-ups-gate');
   const question = (await gate.locator('.question').textContent()) ?? '';
@@ -36,6 +38,10 @@ async function openPicker(page, base) {
   for (const figure of String(Number(a) + Number(b))) {
     await gate.getByRole('button', { name: figure, exact: true }).click();
   }
+  await beforeGoingIn();
+  await page.evaluate(() =>
+    addEventListener('click', () => (window.__goIn = performance.now()), { capture: true, once: true }),
+  );
   await gate.getByRole('button', { name: 'Go in' }).click();
   await gate.waitFor({ state: 'detached' });
   const open = page.getByRole('button', { name: 'Choose a symbol' });
@@ -69,8 +75,10 @@ async function loadIndex(page, open) {
     const keywords = entry('/symbols/keywords.txt');
     const marks = window.__symbols;
     return {
+      // Nothing left to wait for once the index is in before the click.
       usableMs: marks.usable - marks.click,
-      keywordsMs: keywords.responseEnd - marks.click,
+      keywordsMs: Math.max(0, keywords.responseEnd - marks.click),
+      namesFromGoInMs: names.responseEnd - window.__goIn,
       indexKB: (names.encodedBodySize + keywords.encodedBodySize) / 1000,
     };
   });
@@ -115,8 +123,9 @@ async function symbolsRun(browser, base, rate, { weak }) {
   const { context, page, cdp, errors } = await openPage(browser, rate);
   try {
     page.setDefaultTimeout(TIMEOUT * 2);
-    const open = await openPicker(page, base);
-    if (weak) await emulateSlowNetwork(cdp);
+    const open = await openPicker(page, base, async () => {
+      if (weak) await emulateSlowNetwork(cdp);
+    });
     const index = await loadIndex(page, open);
     const keys = weak ? [] : await typeWords(page);
     return { ...index, keys, pageErrors: errors };
@@ -175,6 +184,12 @@ function report(results) {
         runs.map((r) => r.keywordsMs),
       ),
     );
+    lines.push(
+      rows(
+        `[${rate}x] names in, from "Go in"`,
+        runs.map((r) => r.namesFromGoInMs),
+      ),
+    );
   }
   const weak = symbols.weak;
   if (weak.runs.length) {
@@ -189,6 +204,12 @@ function report(results) {
       rows(
         `[${weak.rate}x, ${link}] keywords in`,
         weak.runs.map((r) => r.keywordsMs),
+      ),
+    );
+    lines.push(
+      rows(
+        `[${weak.rate}x, ${link}] names in, from "Go in"`,
+        weak.runs.map((r) => r.namesFromGoInMs),
       ),
     );
   }

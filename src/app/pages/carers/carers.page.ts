@@ -1,5 +1,6 @@
 import { Component, ElementRef, Injector, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { CARERS } from '../../carers';
+import { SymbolLibrary } from '../../symbols/symbol-library';
 import { GrownUpsGateComponent } from './grown-ups-gate.component';
 
 /**
@@ -16,6 +17,7 @@ import { GrownUpsGateComponent } from './grown-ups-gate.component';
 export class CarersPage {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
+  private readonly symbols = inject(SymbolLibrary);
   protected readonly title = CARERS.title;
   protected readonly open = signal(false);
   private readonly gate = viewChild(GrownUpsGateComponent);
@@ -38,6 +40,10 @@ export class CarersPage {
         if (!heading) return;
         heading.tabIndex = -1;
         heading.focus({ preventScroll: true });
+        // The symbols' index comes in while the carer reads, so that "Choose a symbol" answers the first key:
+        // asked for once the corner is drawn (it is only read when it has come), and only here, never by the
+        // child's screens.
+        void this.symbols.load();
       },
       { injector: this.injector },
     );
