@@ -3,7 +3,6 @@ import { BrowserModule } from '@angular/platform-browser';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { FavoriteService } from './favorite.service';
@@ -11,6 +10,7 @@ import { DeviceShell } from './platform/device-shell';
 import { startRestoreRecovery } from './own-pictures/restore-recovery';
 import { KeyValueStore } from './platform/key-value-store';
 import { SpeechService } from './platform/speech';
+import { provideToolkit } from './platform/toolkit';
 import { startSwitchAccess } from './switch-access/start-switch-access';
 import { whenFirstScreenSettled } from './worker-registration';
 
@@ -24,7 +24,7 @@ function prefersReducedMotion(): boolean {
   imports: [BrowserModule, AppRoutingModule, IonApp, IonRouterOutlet],
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({ useSetInputAPI: true, animated: !prefersReducedMotion() }),
+    provideToolkit({ useSetInputAPI: true, animated: !prefersReducedMotion() }),
     // Precaches the app, every screen and every picture, so that it opens with no network; only once the
     // first screen has what it needs.
     provideServiceWorker('offline-worker.js', {
