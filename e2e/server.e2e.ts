@@ -238,15 +238,15 @@ test.describe('start page before the app', () => {
   test('paints the name in plain HTML and CSS, and the app replaces it', async ({ page }) => {
     await page.route(/\/main-[^/]+\.js$/, (route) => route.abort()); // the app never starts
     await page.goto('/menu/diet');
-    await expect(page.locator('app-root .prepaint')).toBeVisible();
-    await expect(page.locator('app-root .prepaint')).toHaveText('Wondavi');
+    await expect(page.locator('#first-paint .prepaint')).toBeVisible();
+    await expect(page.locator('#first-paint .prepaint')).toHaveText('Wondavi');
     const paints = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length);
     expect(paints).toBe(1);
 
     await page.unroute(/\/main-[^/]+\.js$/);
     await page.reload();
     await expect(page.locator('app-root ion-app')).toHaveCount(1);
-    await expect(page.locator('app-root .prepaint')).toHaveCount(0);
+    await expect(page.locator('#first-paint .prepaint')).toHaveCount(0);
   });
 });
 

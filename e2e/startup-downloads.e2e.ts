@@ -28,7 +28,7 @@ function countBlankFrames(): void {
     const screen = [...document.querySelectorAll('#main-content > .ion-page:not(.ion-page-hidden) ion-header')].some(
       shown,
     );
-    const loading = shown(document.querySelector('.prepaint')) || shown(document.getElementById('loading-screen'));
+    const loading = shown(document.getElementById('first-paint')) || shown(document.getElementById('loading-screen'));
     if (screen) {
       seen.screen = true;
       return;

@@ -4,8 +4,8 @@ import { DeviceShell } from './platform/device-shell';
 import { StartupScreen } from './startup-screen';
 
 /**
- * The root view: one outlet, in which the menu shell stays for the whole run, and until the first screen is
- * shown the app's own loading screen over it (`StartupScreen`).
+ * The root view: one outlet, in which the menu shell stays for the whole run; until the first screen is shown
+ * the start page's first paint stands over it (`StartupScreen`).
  */
 @Component({
   selector: 'app-root',
@@ -14,7 +14,7 @@ import { StartupScreen } from './startup-screen';
 })
 export class AppComponent {
   private readonly shell = inject(DeviceShell);
-  protected readonly startup = inject(StartupScreen);
+  private readonly startup = inject(StartupScreen);
 
   constructor() {
     this.initializeApp();

@@ -1,6 +1,7 @@
 import { DOCUMENT } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { of } from 'rxjs';
+import { FirstPaint } from './platform/first-paint';
 import { PreloadAllModulesWhenQuiet } from './preload-when-quiet';
 
 /** A document whose pictures the test finishes by hand. */
@@ -10,15 +11,25 @@ function documentWithPictures(count: number) {
   return { doc, images };
 }
 
+/** The start page's first paint over the app, which the test takes away by hand. */
+const firstPaint = { over: false, shown: () => firstPaint.over };
+
 function strategyOn(doc: Document): PreloadAllModulesWhenQuiet {
-  TestBed.configureTestingModule({ providers: [{ provide: DOCUMENT, useValue: doc }] });
+  firstPaint.over = false;
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: DOCUMENT, useValue: doc },
+      { provide: FirstPaint, useValue: firstPaint },
+    ],
+  });
   return TestBed.inject(PreloadAllModulesWhenQuiet);
 }
 
 describe('PreloadAllModulesWhenQuiet', () => {
-  it('preloads every module, but only once the pictures of the shown screen have loaded', async () => {
+  it('preloads every module, but only once the shown screen is out from under the first paint with its pictures', async () => {
     const { doc, images } = documentWithPictures(2);
     const strategy = strategyOn(doc);
+    firstPaint.over = true;
     const loaded: string[] = [];
     for (const path of ['home', 'diet']) strategy.preload({ path }, () => of(loaded.push(path))).subscribe();
 
@@ -29,6 +40,10 @@ describe('PreloadAllModulesWhenQuiet', () => {
     expect(loaded, 'one picture still loading').toEqual([]);
 
     images[1].complete = true;
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(loaded, 'the first paint still over the screen').toEqual([]);
+
+    firstPaint.over = false;
     await vi.waitFor(() => expect(loaded).toEqual(['home', 'diet']), { timeout: 3000 });
 
     // Later asks (after later navigations) do not wait again.

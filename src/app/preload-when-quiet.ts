@@ -1,6 +1,7 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { EMPTY, Observable, catchError, defer, firstValueFrom, mergeMap, shareReplay } from 'rxjs';
+import { FirstPaint } from './platform/first-paint';
 import { whenIdle } from './platform/idle';
 
 /** How often the pictures of the first screen are checked, and how long preloading waits for them at most. */
@@ -14,6 +15,7 @@ const MAX_WAIT_MS = 10_000;
 @Injectable({ providedIn: 'root' })
 export class PreloadAllModulesWhenQuiet implements PreloadingStrategy {
   private readonly document = inject(DOCUMENT);
+  private readonly firstPaint = inject(FirstPaint);
 
   /**
    * Settles once the screen of the first navigation has its pictures (or at the cap), then stays settled. The
@@ -39,7 +41,8 @@ export class PreloadAllModulesWhenQuiet implements PreloadingStrategy {
     const started = Date.now();
     return new Promise<void>((resolve) => {
       const check = () => {
-        const pending = [...this.document.images].some((image) => !image.complete);
+        // The start page's first paint stands over the app until its first screen is on show.
+        const pending = this.firstPaint.shown() || [...this.document.images].some((image) => !image.complete);
         if (!pending || Date.now() - started >= MAX_WAIT_MS) resolve();
         else setTimeout(check, POLL_MS);
       };

@@ -2,6 +2,7 @@ import { DOCUMENT, DestroyRef, Injectable, inject, signal } from '@angular/core'
 import { Location } from '@angular/common';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { failedFileArrives } from './platform/lazy';
+import { FirstPaint } from './platform/first-paint';
 import { LoadingScreen } from './platform/loading-screen';
 import { PageLoader } from './platform/page-loader';
 
@@ -23,8 +24,8 @@ export const EVERY_MS = 15_000;
 export const TRIES_PER_ROUND = 4;
 
 /**
- * Keeps the first screen coming until it is on show. Until then the app's
- * copy of the first paint stays (`waiting`); once the first screen is late or
+ * Keeps the first screen coming until it is on show. Until then the start
+ * page's first paint stays over the app (`waiting`); once the first screen is late or
  * its code failed, the start page's loading screen (`LoadingScreen`) comes over
  * everything with a sentence and "Try again". The address the page was opened
  * at is kept: when the code arrives, that screen opens.
@@ -44,6 +45,7 @@ export class StartupScreen {
   private readonly document = inject(DOCUMENT);
   private readonly loadingScreen = inject(LoadingScreen);
   private readonly page = inject(PageLoader);
+  private readonly firstPaint = inject(FirstPaint);
 
   /** No screen has been shown yet. */
   readonly waiting = signal(true);
@@ -86,6 +88,8 @@ export class StartupScreen {
         stop();
         this.whenScreenShown(() => {
           this.waiting.set(false);
+          // The start page's first paint has stood over the app until now; the screen under it takes its place.
+          this.firstPaint.remove();
           this.loadingScreen.hide();
           this.page.recovered();
         });
@@ -105,8 +109,9 @@ export class StartupScreen {
 
   /**
    * Calls `then` once the first screen is on show: the toolkit keeps a screen invisible for a frame or two
-   * after the navigation has ended, until its transition starts; the loading screen stays until then (a second
-   * at most), so that no frame is white.
+   * after the navigation has ended, until its transition starts, and its controls are drawn a moment after the
+   * rest (`FirstPaint.matches`); the first paint and the loading screen stay until then (a second at most), so
+   * that no frame is white and nothing moves when they go.
    */
   private whenScreenShown(then: () => void): void {
     const view = this.document.defaultView;
@@ -115,7 +120,7 @@ export class StartupScreen {
       const screen = this.document.querySelector(
         '#main-content > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)',
       );
-      if (screen || !view || Date.now() - started > SHOWN_WITHIN_MS) then();
+      if ((screen && this.firstPaint.matches(screen)) || !view || Date.now() - started > SHOWN_WITHIN_MS) then();
       else view.requestAnimationFrame(check);
     };
     check();

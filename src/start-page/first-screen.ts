@@ -29,9 +29,10 @@ export function screenOf(path: string, table: PreloadTable): string {
   return segment !== undefined && Object.hasOwn(table.screens, segment) ? segment : FIRST_SCREEN;
 }
 
-/** Adds a module preload link to the page's head for each file the screen at `path` needs. */
+/** Adds a module preload link to the page's head for each file the screen at `path` needs and not asked for yet. */
 export function askForScreen(table: PreloadTable, doc: Document, path: string): void {
   const files = new Set([table.main, ...table.all, ...(table.screens[screenOf(path, table)] ?? [])]);
+  for (const link of doc.head.querySelectorAll('link[rel="modulepreload"]')) files.delete(link.getAttribute('href')!);
   for (const file of files) {
     const link = doc.createElement('link');
     link.rel = 'modulepreload';
@@ -46,13 +47,84 @@ export function askForScreen(table: PreloadTable, doc: Document, path: string): 
 }
 
 /** The path of the page's address below the base address (the app's routes are relative to it). */
-export function pathBelowBase(doc: Document): string {
+export function pathBelowBase(doc: Document, path = doc.location.pathname): string {
   const base = new URL(doc.baseURI).pathname.replace(/\/$/, '');
-  const path = doc.location.pathname;
   return path.startsWith(base) ? path.slice(base.length) || '/' : path;
+}
+
+/**
+ * Chooses the start page's first paint (`#first-paint`): About as the app draws it when the address opens About,
+ * the app's name otherwise. Set on the root element, so that the page's own styles show the one chosen from the
+ * first frame, before the body is read.
+ */
+export function choosePaint(table: PreloadTable, doc: Document, path: string): void {
+  doc.documentElement.dataset['firstPaint'] = screenOf(path, table) === FIRST_SCREEN ? FIRST_SCREEN : 'name';
+}
+
+/** The font family the first paint draws in: the app's font, under a name of its own (see index.html). */
+export const FIRST_PAINT_FONT = 'Acme first paint';
+
+/** How long the first paint waits for its font before it is drawn in another. */
+export const FONT_PATIENCE_MS = 3000;
+
+/**
+ * Marks the root element (`data-font`) once the first paint's font has loaded or failed, or after
+ * `FONT_PATIENCE_MS`: until then About is laid out unseen, so that it is first seen in the font it keeps.
+ */
+export function markFontReady(doc: Document): void {
+  const fonts = doc.fonts;
+  const root = doc.documentElement;
+  const settled = () =>
+    [...fonts].some(
+      (face) =>
+        face.family.replace(/["']/g, '') === FIRST_PAINT_FONT &&
+        face.status !== 'unloaded' &&
+        face.status !== 'loading',
+    );
+  const mark = () => {
+    if (root.dataset['font']) return;
+    root.dataset['font'] = 'ready';
+    fonts.removeEventListener('loadingdone', check);
+    fonts.removeEventListener('loadingerror', check);
+  };
+  const check = () => {
+    if (settled()) mark();
+  };
+  fonts.addEventListener('loadingdone', check);
+  fonts.addEventListener('loadingerror', check);
+  doc.defaultView?.setTimeout(mark, FONT_PATIENCE_MS);
+}
+
+/**
+ * A touch on a link of the first paint, before the app has drawn its own screen, goes where the app's would:
+ * the address becomes the link's, as a new entry of the history (one, whatever the number of touches), and the
+ * screen's code is asked for. The app's router reads the address when it starts; once it has started it hears
+ * of the change as of a move through the history. A touch on the link of the address already open does nothing,
+ * so that a double tap opens the screen once.
+ */
+export function followEarlyTouches(table: PreloadTable, doc: Document): void {
+  const view = doc.defaultView;
+  if (!view) return;
+  let moved = false;
+  doc.addEventListener('click', (event) => {
+    const link = (event.target as Element | null)?.closest?.<HTMLAnchorElement>('#first-paint a[href]');
+    if (!link) return;
+    event.preventDefault();
+    const target = new URL(link.href);
+    if (target.pathname === doc.location.pathname) return;
+    if (moved) view.history.replaceState(null, '', target.pathname);
+    else view.history.pushState(null, '', target.pathname);
+    moved = true;
+    askForScreen(table, doc, pathBelowBase(doc, target.pathname));
+    view.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  });
 }
 
 /** What the start page runs, with the table the build wrote in. */
 export function start(table: PreloadTable): void {
-  askForScreen(table, document, pathBelowBase(document));
+  const path = pathBelowBase(document);
+  askForScreen(table, document, path);
+  choosePaint(table, document, path);
+  markFontReady(document);
+  followEarlyTouches(table, document);
 }
