@@ -24,20 +24,22 @@ async function holdRun(page: Page, files: RegExp): Promise<() => Promise<void>> 
   return () => page.evaluate(() => (window as unknown as { __runHeld: () => void }).__runHeld());
 }
 
-/** Waits until the first paint has what it is drawn with: its font (it shows once the font is in) and the background picture. */
+/**
+ * Waits until the first paint has what it is drawn with: its font (About shows once the font is in) and the
+ * background picture, the one of its choice being the first of its list at this width (a picture served from
+ * the browser's memory has no timing entry, hence a copy of it decoded).
+ */
 async function firstPaintDrawn(page: Page): Promise<void> {
   await expect(page.locator('#first-paint .fp-about')).toBeVisible();
-  await page.waitForFunction(
-    () =>
-      document.documentElement.dataset['font'] === 'ready' &&
-      performance
-        .getEntriesByType('resource')
-        .some(
-          (entry) => entry.name.includes('/assets/img/2663920') && (entry as PerformanceResourceTiming).responseEnd > 0,
-        ),
-  );
-  // The picture has come; two frames later it is decoded and drawn.
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await page.evaluate(async () => {
+    const background = getComputedStyle(document.querySelector('#first-paint .fp-content')!).backgroundImage;
+    const picture = new Image();
+    picture.src = /url\("([^"]+)"\)/.exec(background)![1];
+    await picture.decode();
+    await document.fonts.ready;
+    // Two frames later the page's own copy is drawn too.
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  });
 }
 
 /** The text the eye reads of an element and of what it holds, in one line. */
@@ -144,9 +146,9 @@ test.describe('a touch on the first paint before the app has drawn About', () =>
       });
       const release = await holdRun(page, held === 'the start-up script' ? MAIN : await aboutFiles(page));
       await page.goto('/', { waitUntil: 'commit' });
-      await firstPaintDrawn(page);
       if (held !== 'the start-up script') {
-        // The app runs, its first navigation waiting for About's code.
+        // The app runs, its first navigation waiting for About's code. The touch follows at once: a first
+        // screen still missing seconds later is said to be late, by the loading screen over everything.
         await expect(page.locator('app-root ion-app')).toHaveCount(1);
       }
       const entries = await page.evaluate(() => history.length);

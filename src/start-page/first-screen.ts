@@ -64,35 +64,32 @@ export function choosePaint(table: PreloadTable, doc: Document, path: string): v
 /** The font family the first paint draws in: the app's font, under a name of its own (see index.html). */
 export const FIRST_PAINT_FONT = 'Acme first paint';
 
+/** The app's font file, below the base address. */
+export const FONT_FILE = 'assets/fonts/Acme/Acme.ttf';
+
 /** How long the first paint waits for its font before it is drawn in another. */
 export const FONT_PATIENCE_MS = 3000;
 
 /**
- * Marks the root element (`data-font`) once the first paint's font has loaded or failed, or after
- * `FONT_PATIENCE_MS`: until then About is laid out unseen, so that it is first seen in the font it keeps.
+ * Loads the first paint's font at once and marks the root element (`data-font`) once it has loaded or failed,
+ * or after `FONT_PATIENCE_MS`: until then About is laid out unseen, so that it is first seen in the font it
+ * keeps. The face is the page's own, asked for here rather than when the browser meets unseen text in it
+ * (which it may never do).
  */
-export function markFontReady(doc: Document): void {
-  const fonts = doc.fonts;
+export function loadFirstPaintFont(doc: Document): void {
+  const view = doc.defaultView;
   const root = doc.documentElement;
-  const settled = () =>
-    [...fonts].some(
-      (face) =>
-        face.family.replace(/["']/g, '') === FIRST_PAINT_FONT &&
-        face.status !== 'unloaded' &&
-        face.status !== 'loading',
-    );
   const mark = () => {
-    if (root.dataset['font']) return;
-    root.dataset['font'] = 'ready';
-    fonts.removeEventListener('loadingdone', check);
-    fonts.removeEventListener('loadingerror', check);
+    root.dataset['font'] ??= 'ready';
   };
-  const check = () => {
-    if (settled()) mark();
-  };
-  fonts.addEventListener('loadingdone', check);
-  fonts.addEventListener('loadingerror', check);
-  doc.defaultView?.setTimeout(mark, FONT_PATIENCE_MS);
+  view?.setTimeout(mark, FONT_PATIENCE_MS);
+  if (!view?.FontFace) return mark();
+  const face = new view.FontFace(FIRST_PAINT_FONT, `url(${new URL(FONT_FILE, doc.baseURI).href})`, {
+    weight: '300',
+    display: 'block',
+  });
+  doc.fonts.add(face);
+  face.load().then(mark, mark);
 }
 
 /**
@@ -125,6 +122,6 @@ export function start(table: PreloadTable): void {
   const path = pathBelowBase(document);
   askForScreen(table, document, path);
   choosePaint(table, document, path);
-  markFontReady(document);
+  loadFirstPaintFont(document);
   followEarlyTouches(table, document);
 }
