@@ -5,7 +5,9 @@
 //                              listener) to the first frame in which the corner alone is shown and its gate's
 //                              "Go in" button is drawn: the corner's code fetched, its screen come in.
 //   Go in -> corner usable     the tap on "Go in", with the right answer typed, to the first frame in which
-//                              "Choose a picture" is drawn (My Pictures, backups and switch access in place).
+//                              "Choose a picture" is drawn (My Pictures and backups in place).
+//   Go in -> switch access     the same tap to the first frame in which the last of the switch access section's
+//                              choices is drawn (the section comes in the frame after the rest: the whole corner).
 //   photo chosen -> crop shown a 1600 x 1200 JPEG photo handed to the file input (its change event) to the first
 //                              frame with the square crop over the photo and its board preview decoded: the file
 //                              checked, turned upright and made ready on the device.
@@ -83,9 +85,17 @@ async function cornerRun(page, base, file) {
     await gate.getByRole('button', { name: figure, exact: true }).click();
   }
   await page.evaluate(() => window.__cornerWatch('corner', () => window.__cornerButton('.choose-picture')));
+  await page.evaluate(() =>
+    window.__cornerWatch('switches', () => {
+      const last = [...document.querySelectorAll('app-carers app-switch-access-settings ion-radio')].at(-1);
+      return !!last?.classList.contains('hydrated') && last.getBoundingClientRect().height > 0;
+    }),
+  );
   await gate.getByRole('button', { name: 'Go in' }).click();
   marks = await markOf(page, 'corner');
   const cornerMs = marks.corner - marks.clicked;
+  marks = await markOf(page, 'switches');
+  const switchesMs = marks.switches - marks.clicked;
   await settle(page);
 
   await page.evaluate(() =>
@@ -111,7 +121,7 @@ async function cornerRun(page, base, file) {
   await page.locator('.draft ion-button.keep').click();
   marks = await markOf(page, 'kept');
   const keptMs = marks.kept - marks.clicked;
-  return { gateMs, cornerMs, cropMs, keptMs };
+  return { gateMs, cornerMs, switchesMs, cropMs, keptMs };
 }
 
 async function run({ browser, base, opts, results }) {
@@ -136,6 +146,7 @@ async function run({ browser, base, opts, results }) {
 const FIGURES = [
   ['About -> gate usable', 'gateMs'],
   ['Go in -> corner usable', 'cornerMs'],
+  ['Go in -> switch access', 'switchesMs'],
   ['photo chosen -> crop shown', 'cropMs'],
   ['Keep -> kept', 'keptMs'],
 ];

@@ -1,4 +1,12 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  DestroyRef,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -101,11 +109,23 @@ export class SwitchAccessSettingsComponent {
   /** A change waiting long behind other work (a restore in this window or another) says so where it was made. */
   protected readonly savingAt = computed(() => (this.settings.stillSaving() ? this.lastChanged() : undefined));
   protected readonly flags = FLAGS;
-  protected readonly choices = CHOICES;
+  /**
+   * The lists of choices drawn so far: one more each frame, so that no one frame holds the page for long on a
+   * slow phone (each is a handful of the toolkit's controls, drawn as it is put in the page).
+   */
+  private readonly drawn = signal(0);
+  protected readonly drawnChoices = computed(() => CHOICES.slice(0, this.drawn()));
+  private frame?: number;
 
   constructor() {
     defineToggle();
     defineRadioGroup();
+    const drawNext = () => {
+      this.drawn.update((n) => n + 1);
+      if (this.drawn() < CHOICES.length) this.frame = requestAnimationFrame(drawNext);
+    };
+    afterNextRender(() => (this.frame = requestAnimationFrame(drawNext)));
+    inject(DestroyRef).onDestroy(() => cancelAnimationFrame(this.frame ?? 0));
   }
 
   protected setFlag(name: Flag, event: Event): void {

@@ -1,4 +1,4 @@
-import { Component, ElementRef, Injector, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, ElementRef, Injector, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { CARERS } from '../../carers';
 import { SymbolLibrary } from '../../symbols/symbol-library';
 import { GrownUpsGateComponent } from './grown-ups-gate.component';
@@ -20,7 +20,17 @@ export class CarersPage {
   private readonly symbols = inject(SymbolLibrary);
   protected readonly title = CARERS.title;
   protected readonly open = signal(false);
+  /**
+   * The switch access section, dozens of the toolkit's controls, is drawn in the frame after the rest: drawn with
+   * them it would hold back the first sight of the corner by about half a second on a slow phone.
+   */
+  protected readonly belowShown = signal(false);
+  private frame?: number;
   private readonly gate = viewChild(GrownUpsGateComponent);
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => cancelAnimationFrame(this.frame ?? 0));
+  }
 
   /**
    * Come in by About's link or the empty board's, the focus would stay on the screen left behind: it goes to
@@ -44,6 +54,7 @@ export class CarersPage {
         // asked for once the corner is drawn (it is only read when it has come), and only here, never by the
         // child's screens.
         void this.symbols.load();
+        this.frame = requestAnimationFrame(() => this.belowShown.set(true));
       },
       { injector: this.injector },
     );
