@@ -22,7 +22,8 @@
 // 4x; touch -> speech median <= 16 ms and
 // p95 <= 50 ms at 4x; from the event timeStamp, median <= 24 ms and p95 <= 35 ms at 4x and median <= 17 ms
 // at 1x; viewer step median <= 8 ms at 4x; heap after 1,000 cycles within 10% of after 100; initial JS
-// <= 149 kB gzip; first contentful paint <= 400 ms at 4x on "/" and "/menu/diet"; first card usable over the
+// <= 149 kB gzip; first contentful paint <= 400 ms at 4x on "/" and "/menu/diet", each usable at 4x within 5
+// times a blank page's one button (the floor, taken in the same run); first card usable over the
 // slow network <= 6 s; Lighthouse Performance >= 90 on both pages; the carers' symbol search, keystroke -> results
 // p95 <= 100 ms at 4x, and its index usable over the slow network <= 1 s.
 //

@@ -7,11 +7,48 @@
 //                                  "Wondavi" button (on "/") or the first diet card (on "/menu/diet") can take a
 //                                  touch: shown, drawn by its component, and the element hit at its centre is it
 //                                  or inside it (no splash or transition over it).
+//   floor: blank page usable       in the same run and at each rate, a cold load of a page with nothing but one
+//                                  button that speaks, answered at the same origin (and with the same probes)
+//                                  as the app: performance.now() of the first animation frame in which the
+//                                  button is the element hit at its centre. No page can be used sooner; the
+//                                  target for the app's first screen is 5 times it.
 
 import { fmt, median, summary, table } from '../stats.mjs';
 import { TIMEOUT, openPage, progress } from '../browser.mjs';
 
 export const PAINT_PATHS = ['/', '/menu/diet'];
+
+/** How many times the floor the first screen may take to be usable, at 4x. */
+const FLOOR_TIMES = 5;
+
+const BLANK_PATH = 'bench-blank-page';
+const BLANK_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>blank</title>
+<meta name="viewport" content="width=device-width, initial-scale=1"></head><body>
+<button type="button" id="b" onclick="speechSynthesis.speak(new SpeechSynthesisUtterance('hello'))">Speak</button>
+<script>
+  const tick = () => {
+    const b = document.getElementById('b');
+    const r = b.getBoundingClientRect();
+    if (document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) === b) window.__blankUsable = performance.now();
+    else requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+</script></body></html>`;
+
+/** A cold load of the blank page: when its one button can take a touch. */
+async function blankRun(browser, base, rate) {
+  const { context, page, errors } = await openPage(browser, rate);
+  try {
+    await page.route(`${base}${BLANK_PATH}`, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: BLANK_PAGE }),
+    );
+    await page.goto(`${base}${BLANK_PATH}`, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__blankUsable != null, null, { timeout: TIMEOUT });
+    return { path: 'blank', usableMs: await page.evaluate(() => window.__blankUsable), pageErrors: errors };
+  } finally {
+    await context.close();
+  }
+}
 
 /** First contentful paint of a cold load of `path` (a fresh context, nothing cached), and when it is usable. */
 async function paintRun(browser, base, rate, path) {
@@ -39,6 +76,10 @@ async function run({ browser, base, opts, results }) {
         results.pageErrors.push(...r.pageErrors);
         list.push(r);
       }
+      progress(`[${rate}x] floor: blank page, run ${run}/${opts.runs}`);
+      const blank = await blankRun(browser, base, rate);
+      results.pageErrors.push(...blank.pageErrors);
+      list.push(blank);
     }
   }
 }
@@ -56,6 +97,17 @@ function paintTable(results, opts) {
         if (s.n) rows.push([figure, `${rate}x`, fmt(s.median), fmt(s.min), fmt(s.max), '', s.n]);
       }
     }
+    const blank = summary(floorRuns(results, rate));
+    if (blank.n)
+      rows.push([
+        'floor: blank page usable',
+        `${rate}x`,
+        fmt(blank.median),
+        fmt(blank.min),
+        fmt(blank.max),
+        '',
+        blank.n,
+      ]);
   }
   return rows;
 }
@@ -70,10 +122,24 @@ function report(results, opts) {
   return out;
 }
 
+const floorRuns = (results, rate) =>
+  (results.paint?.[`${rate}x`] ?? []).filter((r) => r.path === 'blank').map((r) => r.usableMs);
+
 function targets(results, opts, { atMost: target }) {
+  const floor = floorRuns(results, 4);
   for (const path of PAINT_PATHS) {
-    const fcps = (results.paint?.['4x'] ?? []).filter((r) => r.path === path).map((r) => r.fcpMs);
+    const runs = (results.paint?.['4x'] ?? []).filter((r) => r.path === path);
+    const fcps = runs.map((r) => r.fcpMs);
     if (fcps.length) target(`first contentful paint on "${path}" <= 400 ms at 4x`, median(fcps), 'ms', 400);
+    if (runs.length && floor.length) {
+      const limit = FLOOR_TIMES * median(floor);
+      target(
+        `"${path}" usable at 4x <= ${FLOOR_TIMES}x the blank page (${fmt(limit)} ms)`,
+        median(runs.map((r) => r.usableMs)),
+        'ms',
+        limit,
+      );
+    }
   }
 }
 
