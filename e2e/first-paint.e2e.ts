@@ -26,11 +26,15 @@ async function holdRun(page: Page, files: RegExp): Promise<() => Promise<void>> 
 
 /**
  * Waits until the first paint has what it is drawn with: its font (About shows once the font is in) and the
- * background picture, the one of its choice being the first of its list at this width (a picture served from
+ * background picture (once the styles are in), the one of its choice being the first of its list at this width (a picture served from
  * the browser's memory has no timing entry, hence a copy of it decoded).
  */
 async function firstPaintDrawn(page: Page): Promise<void> {
   await expect(page.locator('#first-paint .fp-about')).toBeVisible();
+  // The picture is named by the app's styles, which may come after the font.
+  const background = () =>
+    page.evaluate(() => getComputedStyle(document.querySelector('#first-paint .fp-content')!).backgroundImage);
+  await expect.poll(background).toMatch(/url\("[^"]+"\)/);
   await page.evaluate(async () => {
     const background = getComputedStyle(document.querySelector('#first-paint .fp-content')!).backgroundImage;
     const picture = new Image();
