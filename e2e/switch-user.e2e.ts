@@ -21,7 +21,7 @@ const switchUser = nativeImport(pathToFileURL(join(process.cwd(), 'scripts', 'be
 const PRESSES = {
   groups: { milk: 4, viewer: 3, heart: 2, favourite: 3 },
   items: { milk: 2, viewer: 2, heart: 1, favourite: 2 },
-  step: { milk: 8, viewer: 7, heart: 3, favourite: 4 },
+  step: { milk: 8, viewer: 6, heart: 3, favourite: 4 },
 } as const;
 
 for (const mode of ['groups', 'items', 'step'] as const) {

@@ -129,6 +129,24 @@ describe('ScanMachine', () => {
     expect(scan.chosen).toEqual(['Vegetables']);
   });
 
+  it('two switches: a dialog that comes or goes takes the highlight to the first group of what is shown, unpressed', () => {
+    const scan = setUp({ pattern: 'step' });
+    scan.machine.move();
+    expect(scan.ringed()).toBe('Vegetables+Milk');
+    // A touch opened the viewer over the board: the highlight is not left behind it, waiting for a press.
+    scan.screen.layout = VIEWER;
+    scan.machine.screenChanged();
+    expect(scan.ringed()).toBe('Previous+Next+Close');
+    scan.machine.choose();
+    scan.machine.move();
+    scan.machine.screenChanged(); // the same screen: the highlight stays where it is
+    expect(scan.ringed()).toBe('Next');
+    scan.screen.layout = BOARD;
+    scan.machine.screenChanged();
+    expect(scan.ringed()).toBe('menu+heart+Cereals+Fruits');
+    expect(scan.chosen).toEqual([]);
+  });
+
   it('runs no timer while inactive and goes on from the same highlight; a new step time applies at once', () => {
     const scan = setUp();
     scan.after(1500);

@@ -221,6 +221,20 @@ export class ScanMachine<T> {
     this.host.choose(item);
   }
 
+  /**
+   * A dialog has come or gone. With two switches nothing moves by itself, so a highlight left on what the dialog
+   * now covers (or took away with it) goes at once to the first group of what is shown, as at the start, and the
+   * child sees where it starts; the timed patterns get there at their next step.
+   */
+  screenChanged(): void {
+    if (!this.active || this.options.pattern !== 'step' || this.settling || this.stoppedNow || this.host.busy()) return;
+    const { groups, screen } = this.host.read();
+    if (this.highlighted && this.screen === screen) return;
+    this.entered = null;
+    this.passes = 0;
+    this.goTo(groups, 0, screen);
+  }
+
   /** A press of the moving switch (two switches): the highlight moves on one step. */
   move(): void {
     if (this.settling || this.host.busy()) return;

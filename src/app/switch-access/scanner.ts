@@ -249,7 +249,10 @@ export class Scanner {
     };
     const onVisibility = () => this.hidden.set(doc.visibilityState === 'hidden');
     const onDialogMoving = (event: Event) => this.movingDialogs.add(event.target as EventTarget);
-    const onDialogStill = (event: Event) => this.movingDialogs.delete(event.target as EventTarget);
+    const onDialogStill = (event: Event) => {
+      this.movingDialogs.delete(event.target as EventTarget);
+      if (!this.movingDialogs.size) this.machine.screenChanged();
+    };
     type Listener = [EventTarget, string, EventListener, AddEventListenerOptions];
     const listeners: Listener[] = [
       [win, 'keydown', onKeyDown as EventListener, { capture: true }],
