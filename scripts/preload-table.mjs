@@ -61,17 +61,7 @@ export function preloadTable(graph, mainFile, isOnDemandModule) {
     holdsOnDemand(file) || (graph[file].inputs.length === 0 && graph[file].imports.some(holdsOnDemand));
 
   /** `roots` and everything they import, and what the toolkit's and libraries' code in them loads on its own. */
-  const closure = (roots) => {
-    const seen = new Set();
-    const visit = (file) => {
-      if (seen.has(file) || !graph[file]) return;
-      seen.add(file);
-      graph[file].imports.forEach(visit);
-      graph[file].dynamicImports.filter((f) => graph[f] && !isOnDemand(f)).forEach(visit);
-    };
-    roots.forEach(visit);
-    return seen;
-  };
+  const closure = (roots) => reachable(graph, roots, (f) => !isOnDemand(f));
   const holding = (test, what) => {
     const file = Object.keys(graph).find((f) => graph[f].inputs.some(test));
     if (!file) throw new Error(`preload table: no file holds ${what}`);
@@ -110,16 +100,7 @@ export function preloadTable(graph, mainFile, isOnDemandModule) {
 export function startGroups(graph, mainFile, isOnDemandModule) {
   const table = preloadTable(graph, mainFile, isOnDemandModule);
   const shell = Object.keys(graph).find((f) => graph[f].inputs.some((i) => SCREEN_MODULE.exec(i)?.[1] === SHELL));
-  const staticClosure = (roots) => {
-    const seen = new Set();
-    const visit = (file) => {
-      if (seen.has(file) || !graph[file]) return;
-      seen.add(file);
-      graph[file].imports.forEach(visit);
-    };
-    roots.forEach(visit);
-    return seen;
-  };
+  const staticClosure = (roots) => reachable(graph, roots, () => false);
   const screens = Object.values(table.screens);
   const shared = screens.length ? screens[0].filter((file) => screens.every((s) => s.includes(file))) : [];
   const shellFiles = staticClosure([shell, ...shared]);
@@ -156,4 +137,17 @@ function alikeScreens(graph, table) {
     ),
     kept: [...new Set(alike.flatMap(([key, owns]) => key.split(' ').filter((f) => neededBy(f) > owns.length)))],
   };
+}
+
+/** The files of `graph` that `roots` import, at any depth, and those they load on their own where `follow` says. */
+function reachable(graph, roots, follow) {
+  const seen = new Set();
+  const visit = (file) => {
+    if (seen.has(file) || !graph[file]) return;
+    seen.add(file);
+    graph[file].imports.forEach(visit);
+    graph[file].dynamicImports.filter((f) => graph[f] && follow(f)).forEach(visit);
+  };
+  roots.forEach(visit);
+  return seen;
 }

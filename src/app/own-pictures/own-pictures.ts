@@ -1,6 +1,6 @@
 import { DestroyRef, Injectable, InjectionToken, computed, inject, signal } from '@angular/core';
 import { ObjectUrls } from '../platform/object-urls';
-import { WindowSync, sharedQueue } from '../platform/window-sync';
+import { StillSaving, WindowSync, sharedQueue } from '../platform/window-sync';
 import { PictureEntry } from '../types';
 import { PictureDb, PictureDbUnavailable, type StoredPicture } from './picture-db';
 import { checkCaption } from './caption';
@@ -97,10 +97,10 @@ export class OwnPictures {
   private readonly shown = new Map<string, { rev: number; imageUrl: string; voiceUrl?: string }>();
   /** Set once the store is found to refuse Blobs: from then on pictures and voices are written as bytes. */
   private blobsRefused = false;
-  /** How many of this window's changes are taking long; while any is, `stillSaving` is true. */
-  private readonly slow = signal(0);
+  /** This window's changes that are taking long. */
+  private readonly saving = new StillSaving();
   /** A change (or a restore) has waited or run longer than the lock's limit and has not settled yet. */
-  readonly stillSaving = computed(() => this.slow() > 0);
+  readonly stillSaving = this.saving.now;
   /** The record of a restore that was cut short, found by a read; set until someone completes or undoes it. */
   readonly interrupted = signal<unknown>(undefined);
   private rereadTimer?: ReturnType<typeof setTimeout>;
@@ -318,14 +318,7 @@ export class OwnPictures {
 
   /** A change in the queue: once it has taken long, `stillSaving` holds until it has settled. */
   private queued<T>(work: () => Promise<T>): Promise<T> {
-    let counted = false;
-    const onSlow = () => {
-      counted = true;
-      this.slow.update((n) => n + 1);
-    };
-    return this.serialised(work, { onSlow }).finally(() => {
-      if (counted) this.slow.update((n) => n - 1);
-    });
+    return this.saving.track((slow) => this.serialised(work, slow));
   }
 
   private refresh(): Promise<void> {

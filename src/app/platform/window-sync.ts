@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, computed, signal } from '@angular/core';
 
 /**
  * What the windows of the app (tabs, the installed app beside a browser tab)
@@ -98,4 +98,25 @@ export function sharedQueue(
     tail = result.catch(() => undefined);
     return result;
   };
+}
+
+/**
+ * The turns of one owner's queue that have waited or run past the lock's limit and not yet settled: while any
+ * has, `now` is true, and the owner says it is still saving. Each such turn still lands.
+ */
+export class StillSaving {
+  private readonly slow = signal(0);
+  readonly now = computed(() => this.slow() > 0);
+
+  /** Runs `turn`, handing it the `SlowWork` to queue it with: once it has taken long, it counts until it settles. */
+  track<T>(turn: (slow: SlowWork) => Promise<T>): Promise<T> {
+    let counted = false;
+    const onSlow = () => {
+      counted = true;
+      this.slow.update((n) => n + 1);
+    };
+    return turn({ onSlow }).finally(() => {
+      if (counted) this.slow.update((n) => n - 1);
+    });
+  }
 }

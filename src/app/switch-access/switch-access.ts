@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { KeyValueStore } from '../platform/key-value-store';
 import { Notice } from '../platform/notice';
-import { WindowSync, sharedQueue } from '../platform/window-sync';
+import { StillSaving, WindowSync, sharedQueue } from '../platform/window-sync';
 
 /** The step times offered, in milliseconds. */
 export const STEP_TIMES = [500, 750, 1000, 1500, 2000, 2500, 3000, 4000, 5000] as const;
@@ -138,10 +138,10 @@ export class SwitchAccessSettings {
   readonly setting = computed(() => readSwitchAccess(storedSwitchAccess(overlay(this.known(), this.local()))), {
     equal: sameSetting,
   });
-  /** How many of this window's changes are taking long (behind a restore, or a store slow to answer). */
-  private readonly slow = signal(0);
+  /** This window's changes that are taking long (behind a restore, or a store slow to answer). */
+  private readonly saving = new StillSaving();
   /** A change has waited or run longer than the lock's limit and has not settled yet: it still lands. */
-  readonly stillSaving = computed(() => this.slow() > 0);
+  readonly stillSaving = this.saving.now;
   private readonly serialised = sharedQueue(this.windows, SWITCH_ACCESS_KEY, () => this.store.ready());
   private loading?: Promise<void>;
   private told = false;
@@ -171,14 +171,9 @@ export class SwitchAccessSettings {
       ...list.map((c) => (c.failed ? { ...c, change: without(c.change, change) } : c)),
       mine,
     ]);
-    let counted = false;
-    const onSlow = () => {
-      counted = true;
-      this.slow.update((n) => n + 1);
-    };
     try {
-      await this.serialised(
-        async () => {
+      await this.saving.track((slow) =>
+        this.serialised(async () => {
           const stored = await this.store.get(SWITCH_ACCESS_KEY);
           // Another window's options stay as it left them; only what was changed here is written over.
           const base =
@@ -193,8 +188,7 @@ export class SwitchAccessSettings {
           this.known.set(next);
           this.local.update((list) => list.filter((c) => c !== mine));
           this.windows.announce(SWITCH_ACCESS_KEY);
-        },
-        { onSlow },
+        }, slow),
       );
     } catch {
       // Kept for the session, less what a later change (still waiting its turn) sets.
@@ -207,8 +201,6 @@ export class SwitchAccessSettings {
       void this.notice.show(
         'The switch access setting could not be saved on this device: it holds until the app is closed.',
       );
-    } finally {
-      if (counted) this.slow.update((n) => n - 1);
     }
   }
 
