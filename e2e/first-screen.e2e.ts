@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { imagePathFinder } from '../src/app/catalogue';
 import { RECORDING_DIR, RECORDINGS } from '../src/app/platform/recordings';
 import { expect, test } from './fixtures';
-import { screenPaths } from './helpers/screens';
+import { screenPaths, shownScreen } from './helpers/screens';
 
 /**
  * Init script: the moment (performance.now()) of the first frame in which the first screen takes a touch, in
@@ -129,6 +129,36 @@ test.describe('code of the first screen', () => {
         expect(late, `${load}: code asked for only once the app ran`).toEqual([]);
         expect(new URL(page.url()).pathname).toBe(path === '/' ? '/menu/about' : path);
       }
+    });
+  }
+});
+
+test.describe('pictures of the first screen', () => {
+  for (const path of screenPaths.filter((p) => p !== '/menu/about')) {
+    test(`${path}: the start page asks for the first pictures the screen draws, each downloaded once`, async ({
+      page,
+    }) => {
+      const asked = new Map<string, number>();
+      page.on('request', (request) => {
+        const { pathname } = new URL(request.url());
+        if (pathname.startsWith('/assets/img/')) asked.set(pathname, (asked.get(pathname) ?? 0) + 1);
+      });
+      await page.goto(path);
+      const shown = await shownScreen(page);
+      await expect(shown.locator('ion-content img').first()).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      const preloaded = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map(
+          (link) => new URL(link.href).pathname,
+        ),
+      );
+      const drawn = await shown
+        .locator('ion-content img')
+        .evaluateAll((pictures) => pictures.map((picture) => new URL((picture as HTMLImageElement).src).pathname));
+      expect(preloaded.length).toBeGreaterThan(0);
+      expect(preloaded).toEqual(drawn.slice(0, preloaded.length));
+      // The app's picture is the preload's download (same address, same mode), not a second one.
+      for (const picture of drawn) expect(asked.get(picture), picture).toBe(1);
     });
   }
 });

@@ -41,8 +41,8 @@ function countBlankFrames(): void {
 }
 
 /**
- * Serves the start page without its own script, which asks for the start-up code before the app runs: the
- * app's own downloads are then its first.
+ * Serves the start page without its own script and its module preload links, which ask for the start-up code
+ * before the app runs: the app's own downloads are then its first.
  */
 async function withoutStartPageScript(page: Page): Promise<void> {
   await page.route(
@@ -50,7 +50,9 @@ async function withoutStartPageScript(page: Page): Promise<void> {
     async (route) => {
       if (route.request().resourceType() !== 'document') return route.fallback();
       const response = await route.fetch();
-      const body = (await response.text()).replace(/<script>[\s\S]*?<\/script>/, '');
+      const body = (await response.text())
+        .replace(/<script>[\s\S]*?<\/script>/, '')
+        .replace(/<link rel="modulepreload"[^>]*>/g, '');
       return route.fulfill({ response, body });
     },
   );

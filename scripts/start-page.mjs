@@ -2,8 +2,11 @@
 //   - bundles again what every address needs at start (the main bundle, the menu shell, the toolkit's parts
 //     that start with it, the store) into the main bundle, one file where the browser would otherwise find
 //     twenty one after another (each screen keeps its own files, and screens made alike, the boards, share one);
+//   - writes into the start page's head a module preload link for each code file every address needs, which
+//     the browser finds as soon as the head comes in, before any script runs;
 //   - writes into the start page its own script (src/start-page/first-screen.ts) with the table of the code
-//     files each screen needs (scripts/preload-table.mjs), so that the page asks for all of them at once,
+//     files each screen needs (scripts/preload-table.mjs) and of the pictures it draws first (read from the
+//     app's own catalogue, src/start-page/first-pictures.ts), so that the page asks for all of them at once,
 //     and lets the page's security policy run that inline script, by its hash;
 //   - writes the loading screen's script (src/loading-screen.js) into the page, by its hash too (no other
 //     inline script may run): the app's script runs only after it, and as a file of its own it would wait in
@@ -107,8 +110,26 @@ function startPageScript(table) {
   return `(function (exports) {\n${outputText}\nexports.start(${JSON.stringify(table)});\n})({});`;
 }
 
+/**
+ * The first pictures of each screen, by its segment (src/start-page/first-pictures.ts, which reads the app's
+ * catalogue): that module and the tables it imports bundled on their own and run here, so that the list is
+ * the app's own at every build.
+ */
+async function firstPictures() {
+  const bundle = await rolldown({ input: join(ROOT, 'src', 'start-page', 'first-pictures.ts'), logLevel: 'warn' });
+  const { output } = await bundle.generate({ format: 'esm' });
+  await bundle.close();
+  const module = await import(`data:text/javascript;base64,${Buffer.from(output[0].code).toString('base64')}`);
+  return module.firstPictures();
+}
+
 const { graph, main } = await bundleStartTogether();
-const table = preloadTable(graph, main, isOnDemandModule);
+const codeTable = preloadTable(graph, main, isOnDemandModule);
+const pictures = await firstPictures();
+for (const screen of Object.keys(pictures)) {
+  if (!codeTable.screens[screen]) fail(`pictures for ${screen}, a screen the build has no code for`);
+}
+const table = { ...codeTable, pictures };
 const script = startPageScript(table);
 
 /**
@@ -141,9 +162,15 @@ html = html
 // could hold the script back (a script waits for the style sheets above it).
 const policy = /(<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*script-src 'self')([^"]*"\s*\/?>)/;
 if (!policy.test(html)) fail("no script-src 'self' in the page's security policy");
-// The font after the script, whose code files come first: the text waits for the font only a little (its
-// face is swapped in), the screen waits for its code in full.
-const head = [`<script>${script}</script>`, ...fontPreloads()].join('\n    ');
+// The code every address needs in plain links before the script, which adds only the screen's own (and finds
+// these there): the browser's preload scanner asks for them as the head comes in. The main bundle first, as
+// the script would. The font after the code: the text waits for the font only a little (its face is swapped
+// in), the screen waits for its code in full.
+const head = [
+  ...[table.main, ...table.all].map((file) => `<link rel="modulepreload" href="${file}" />`),
+  `<script>${script}</script>`,
+  ...fontPreloads(),
+].join('\n    ');
 html = html.replace(
   policy,
   (_, start, end) => `${start} ${hashOf(script)} ${hashOf(loadingScript)}${end}\n    ${head}`,

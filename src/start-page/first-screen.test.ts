@@ -4,7 +4,11 @@ const table: PreloadTable = {
   main: 'main-A.js',
   all: ['chunk-shell.js', 'chunk-store.js'],
   screens: { about: ['chunk-about.js'], diet: ['chunk-board.js', 'chunk-diet.js'], home: ['chunk-home.js'] },
+  pictures: { diet: ['assets/img/cereals.svg', 'assets/img/fruits.svg'] },
 };
+
+const linksOf = (doc: Document, rel: string) =>
+  [...doc.head.querySelectorAll<HTMLLinkElement>(`link[rel="${rel}"]`)].map((link) => link.getAttribute('href'));
 
 describe('the start page script', () => {
   it.each([
@@ -23,16 +27,36 @@ describe('the start page script', () => {
     expect(screenOf(path, table)).toBe(screen);
   });
 
-  it('asks for the main bundle first, then every file of the screen once', () => {
+  it("asks for the main bundle first, then every file of the screen once, keeping the page's own links", () => {
     const doc = document.implementation.createHTMLDocument('start page');
+    doc.head.innerHTML = '<link rel="modulepreload" href="main-A.js"><link rel="modulepreload" href="chunk-shell.js">';
     askForScreen(table, doc, '/menu/diet');
-    const links = [...doc.head.querySelectorAll('link')];
-    expect(links.map((link) => [link.rel, link.getAttribute('href')])).toEqual(
-      ['main-A.js', 'chunk-shell.js', 'chunk-store.js', 'chunk-board.js', 'chunk-diet.js'].map((f) => [
-        'modulepreload',
-        f,
-      ]),
-    );
+    expect(linksOf(doc, 'modulepreload')).toEqual([
+      'main-A.js',
+      'chunk-shell.js',
+      'chunk-store.js',
+      'chunk-board.js',
+      'chunk-diet.js',
+    ]);
+  });
+
+  it("asks for the screen's first pictures only once every file of its code has come or failed", async () => {
+    const doc = document.implementation.createHTMLDocument('start page');
+    doc.head.innerHTML = '<link rel="modulepreload" href="main-A.js">';
+    askForScreen(table, doc, '/menu/diet');
+    const code = [...doc.head.querySelectorAll('link[rel="modulepreload"]')];
+    const settle = async (links: Element[], event: string) => {
+      for (const link of links) link.dispatchEvent(new Event(event));
+      await new Promise((resolve) => setTimeout(resolve));
+    };
+    await settle(code.slice(1), 'load');
+    expect(linksOf(doc, 'preload')).toEqual([]);
+    await settle(code.slice(0, 1), 'error');
+    const pictures = [...doc.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')];
+    expect(pictures.map((link) => [link.as, link.getAttribute('href'), link.crossOrigin])).toEqual([
+      ['image', 'assets/img/cereals.svg', null],
+      ['image', 'assets/img/fruits.svg', null],
+    ]);
   });
 });
 

@@ -1,7 +1,8 @@
 /**
  * The start page's own script, run before the app (written into index.html by the build, see
  * scripts/build.mjs): asks at once for every code file of the screen being opened, so that none of them waits
- * to be discovered by the one before it.
+ * to be discovered by the one before it, and for the screen's first pictures once its code is in, so that the
+ * app finds them in the browser's memory when it draws its cards.
  *
  * It imports nothing and the app imports nothing of it: it is compiled on its own and runs as it is.
  */
@@ -14,6 +15,8 @@ export interface PreloadTable {
   readonly all: readonly string[];
   /** Each screen's own, by the last segment of its address ("diet" for "/menu/diet"). */
   readonly screens: Readonly<Record<string, readonly string[]>>;
+  /** The pictures each screen draws first, by the same segment (below the base address, as the app asks). */
+  readonly pictures: Readonly<Record<string, readonly string[]>>;
 }
 
 /** The screen every address that names none opens (the app's empty path and unknown addresses lead there). */
@@ -29,19 +32,97 @@ export function screenOf(path: string, table: PreloadTable): string {
   return segment !== undefined && Object.hasOwn(table.screens, segment) ? segment : FIRST_SCREEN;
 }
 
-/** Adds a module preload link to the page's head for each file the screen at `path` needs and not asked for yet. */
+/**
+ * Adds a module preload link to the page's head for each file the screen at `path` needs and not asked for yet
+ * (the build writes those every address needs into the head, where the browser finds them before any script
+ * runs), then, once all of them are in, a preload of each of the screen's first pictures.
+ */
 export function askForScreen(table: PreloadTable, doc: Document, path: string): void {
-  const files = new Set([table.main, ...table.all, ...(table.screens[screenOf(path, table)] ?? [])]);
-  for (const link of doc.head.querySelectorAll('link[rel="modulepreload"]')) files.delete(link.getAttribute('href')!);
-  for (const file of files) {
-    const link = doc.createElement('link');
-    link.rel = 'modulepreload';
-    link.href = file;
-    // A download cut short must not stay behind in the browser's memory, where WebKit would hand it to the
-    // app's own import of the file, and to the page's next load: asked for again, it is replaced.
-    link.addEventListener('error', () => void fetch(link.href, { cache: 'reload' }).catch(() => undefined), {
-      once: true,
+  const screen = screenOf(path, table);
+  const files = [table.main, ...table.all, ...(table.screens[screen] ?? [])];
+  const present = new Map(
+    [...doc.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => [
+      l.getAttribute('href'),
+      l,
+    ]),
+  );
+  const links = [...new Set(files)].map((file) => present.get(file) ?? addCodeLink(doc, file));
+  links.forEach(askAgainIfCutShort);
+  const pictures = table.pictures[screen] ?? [];
+  if (!pictures.length) return;
+  void Promise.all([firstPainted(doc), ...links.map(downloaded)]).then(() => askForPictures(doc, pictures));
+}
+
+function addCodeLink(doc: Document, file: string): HTMLLinkElement {
+  const link = doc.createElement('link');
+  link.rel = 'modulepreload';
+  link.href = file;
+  doc.head.appendChild(link);
+  return link;
+}
+
+const watched = new WeakSet<HTMLLinkElement>();
+
+/**
+ * A download cut short must not stay behind in the browser's memory, where WebKit would hand it to the app's
+ * own import of the file, and to the page's next load: asked for again, it is replaced.
+ */
+function askAgainIfCutShort(link: HTMLLinkElement): void {
+  if (watched.has(link)) return;
+  watched.add(link);
+  link.addEventListener('error', () => void fetch(link.href, { cache: 'reload' }).catch(() => undefined), {
+    once: true,
+  });
+}
+
+/**
+ * Settles once the link's download has ended, well or not. A link of the page's own head may have ended before
+ * this script ran: its timing entry then says so.
+ */
+function downloaded(link: HTMLLinkElement): Promise<void> {
+  if (link.ownerDocument.defaultView?.performance.getEntriesByName(link.href).length) return Promise.resolve();
+  return new Promise((done) => {
+    link.addEventListener('load', () => done(), { once: true });
+    link.addEventListener('error', () => done(), { once: true });
+  });
+}
+
+/**
+ * Settles once the page has painted its first text or picture (at once where the browser does not say when).
+ * A picture that comes in is read there and then on the page's one thread (an SVG picture is a document of its
+ * own), which must not hold back the first paint.
+ */
+function firstPainted(doc: Document): Promise<void> {
+  const view = doc.defaultView;
+  const Observer = view?.PerformanceObserver;
+  const paint = () => view?.performance.getEntriesByName('first-contentful-paint').length;
+  if (!Observer?.supportedEntryTypes?.includes('paint') || paint()) return Promise.resolve();
+  return new Promise((done) => {
+    const observer = new Observer(() => {
+      if (!paint()) return;
+      observer.disconnect();
+      done();
     });
+    observer.observe({ type: 'paint' });
+  });
+}
+
+/**
+ * A preload of each picture, as the app's `<img>` will ask for it (the same address, no CORS), so that the
+ * image finds the download under way or done. Asked for after the code rather than with it: on a slow link the
+ * code is what the screen waits for longest, and a picture downloaded beside it takes a share of the line;
+ * the app then still has its code to run, which takes longer than a picture's round trip.
+ */
+function askForPictures(doc: Document, pictures: readonly string[]): void {
+  const asked = new Set(
+    [...doc.head.querySelectorAll('link[rel="preload"][as="image"]')].map((l) => l.getAttribute('href')),
+  );
+  for (const picture of pictures) {
+    if (asked.has(picture)) continue;
+    const link = doc.createElement('link');
+    link.rel = 'preload';
+    link.as = 'image';
+    link.href = picture;
     doc.head.appendChild(link);
   }
 }

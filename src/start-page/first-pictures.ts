@@ -1,0 +1,31 @@
+/**
+ * The pictures each screen draws first, read by the build (scripts/start-page.mjs) from the app's own tables,
+ * so that the start page can ask for them with the screen's code rather than a round trip after the app has
+ * drawn its cards. Not part of the start page's script, nor of the app: the build runs it once.
+ */
+import { IMAGE_DIR, imagePathFinder } from '../app/catalogue';
+import { CATEGORIES } from '../app/categories';
+
+/**
+ * How many of a screen's pictures are asked for at once: the first row, the first card and its neighbour.
+ * No more: a picture is read on the page's one thread as it comes in (an SVG picture is a document of its
+ * own, about 7 ms on a phone), so the others, asked for early, would be read before the first card is drawn,
+ * in the time the app needs to start; asked for by the app, they come after it.
+ */
+export const FIRST_PICTURES = 2;
+
+/** A picture's address below the base address, as the app's `<img>` resolves it (its paths climb to the base). */
+const belowBase = (path: string) => new URL(path, 'https://base.invalid/').pathname.slice(1);
+
+/**
+ * The first pictures of each screen that shows fixed ones, by its address's last segment: a board's first
+ * cards in catalogue order, and Home's first tiles. The family's own board is read from the device, and is
+ * not here.
+ */
+export function firstPictures(): Record<string, string[]> {
+  const first = (paths: readonly string[]) => paths.slice(0, FIRST_PICTURES).map(belowBase);
+  return {
+    home: first(CATEGORIES.map((category) => IMAGE_DIR + category.tilePicture)),
+    ...Object.fromEntries(imagePathFinder.map((record) => [record.parent, first(record.child.map((e) => e.path))])),
+  };
+}
