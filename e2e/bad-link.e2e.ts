@@ -160,7 +160,7 @@ test.describe('a board whose code is slow to come', () => {
     const note = page.locator('app-menu .screen-coming-note');
     await expect(note).toHaveRole('status');
     await expect(note).toHaveText('Opening "Food and Drinks"…', { timeout: 1_500 });
-    const bar = page.locator('app-menu .screen-coming ion-progress-bar');
+    const bar = page.locator('app-menu .screen-coming').getByRole('progressbar');
     await expect(bar).toBeVisible();
     const [barBox, headerBox] = [await bar.boundingBox(), await about.locator('ion-header').boundingBox()];
     expect(Math.abs(barBox!.y - (headerBox!.y + headerBox!.height))).toBeLessThanOrEqual(1);

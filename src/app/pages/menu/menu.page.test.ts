@@ -141,7 +141,7 @@ describe('MenuPage', () => {
     try {
       const { fixture, element } = render();
       const note = () => (fixture.detectChanges(), element.querySelector('.screen-coming-note')?.textContent?.trim());
-      const bar = () => element.querySelector('.screen-coming ion-progress-bar');
+      const bar = () => element.querySelector('.screen-coming [role="progressbar"]');
       @Component({ template: '' })
       class HealthStubPage {}
       let arrive!: (screen: typeof HealthStubPage) => void;
