@@ -2,7 +2,7 @@ import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectViewerAt } from './helpers/viewer';
 import { failFirstCodeFile } from './helpers/faults';
-import { menuItems, openByMenu, screenNamed, shownScreen } from './helpers/screens';
+import { openByMenu, openScreen, screenNamed, shownScreen } from './helpers/screens';
 import { spoken } from './helpers/speech';
 
 /** What the browser reports for a request the test failed on purpose; anything else is a fault. */
@@ -137,7 +137,7 @@ test.describe('a part that loads on its own failing to download once', () => {
   }
 });
 
-test('the viewer’s code held for 10 s: it comes with the board, and the first touch speaks at once and opens it', async ({
+test('the viewer’s code held: the board comes without it, a touch speaks at once, and one viewer opens once it has come', async ({
   page,
 }) => {
   test.setTimeout(60_000);
@@ -147,24 +147,20 @@ test('the viewer’s code held for 10 s: it comes with the board, and the first 
     await held;
     await route.continue();
   });
-  await page.goto('/menu/about');
-  await shownScreen(page);
-  await expect.poll(viewerCode).toBeTruthy();
-  const holding = setTimeout(release, 10_000);
   try {
-    // No board is shown without the viewer: once one is, a touch needs nothing more from the network.
-    await (await shownScreen(page)).locator('ion-menu-button').click();
-    await menuItems(page)
-      .filter({ hasText: /^\s*Food and Drinks\s*$/ })
-      .click();
-    const milk = page.locator('app-diet').getByRole('button', { name: 'Milk', exact: true });
-    await expect(milk).toBeVisible({ timeout: 20_000 });
-    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    const board = await openScreen(page, screenNamed('diet').path);
+    // Asked for once the board is quiet, and held: the board and its cards did not wait for it.
+    await expect.poll(viewerCode).toBeTruthy();
+    const milk = board.getByRole('button', { name: 'Milk', exact: true });
     await milk.click();
     await expect.poll(async () => (await spoken(page)).map((s) => s.text)).toEqual(['Milk']);
+    // A second tap while the first one's viewer is on its way is not a second viewer, nor a second caption.
+    await milk.click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    release();
     await expectViewerAt(page, 'Milk');
+    expect((await spoken(page)).map((s) => s.text)).toEqual(['Milk']);
   } finally {
-    clearTimeout(holding);
     release();
   }
 });

@@ -2,7 +2,7 @@ import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { SwUpdate, VersionEvent } from '@angular/service-worker';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Dialogs } from './platform/dialogs';
 import { Subject } from 'rxjs';
 import { AppUpdates } from './app-updates';
 import { retrying } from './platform/lazy';
@@ -59,7 +59,7 @@ function start({
       ]),
       { provide: SwUpdate, useValue: updates },
       { provide: PageLoader, useValue: page },
-      { provide: ModalController, useValue: modals },
+      { provide: Dialogs, useValue: modals },
       { provide: WorkerControl, useValue: worker },
     ],
   });

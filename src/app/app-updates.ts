@@ -1,8 +1,8 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { NavigationEnd, NavigationError, NavigationStart, Router } from '@angular/router';
 import { SwUpdate } from '@angular/service-worker';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { filter } from 'rxjs';
+import { Dialogs } from './platform/dialogs';
 import { onLoadFailure } from './platform/lazy';
 import { PageLoader } from './platform/page-loader';
 import { WorkerControl } from './platform/worker-control';
@@ -35,7 +35,7 @@ const CHECK_EVERY_MS = 6 * 60 * 60 * 1000;
 export class AppUpdates {
   private readonly updates = inject(SwUpdate);
   private readonly router = inject(Router);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Dialogs);
   private readonly page = inject(PageLoader);
   private readonly destroyRef = inject(DestroyRef);
   private readonly worker = inject(WorkerControl);

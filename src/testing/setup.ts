@@ -1,6 +1,5 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ImageViewerComponent } from '../app/component/image-viewer/image-viewer.component';
 import { IMAGE_VIEWER } from '../app/component/image-viewer/image-viewer.token';
@@ -9,12 +8,14 @@ import { KeyValueStore } from '../app/platform/key-value-store';
 import { Notice } from '../app/platform/notice';
 import { SpeechService } from '../app/platform/speech';
 import { BackButton } from '../app/platform/back-button';
+import { Dialogs } from '../app/platform/dialogs';
 import { WindowSync } from '../app/platform/window-sync';
 import { FakeBackButton, FakeNotice, FakeSpeech, FakeStore, FakeWindowSync } from './fakes';
 
 /**
- * Dialogs that are made at once and closed by the test. As the toolkit's,
- * a dialog hands its viewer the `componentProps` it holds when presented.
+ * Dialogs that are made at once (their code is there) and closed by the test.
+ * As the toolkit's, a dialog hands its viewer the `componentProps` it holds
+ * when presented.
  */
 export class FakeModalController {
   readonly created: { component: unknown; componentProps?: Record<string, unknown>; [option: string]: unknown }[] = [];
@@ -64,6 +65,12 @@ export class FakeModalController {
     this.dismissAll();
     return true;
   }
+
+  async warm() {}
+
+  async getTop() {
+    return undefined;
+  }
 }
 
 /** TestBed with the toolkit, and fakes for every platform adapter. */
@@ -80,11 +87,11 @@ export function setUpScreens() {
       FavoriteService,
       { provide: KeyValueStore, useValue: store },
       { provide: SpeechService, useValue: speech },
-      { provide: ModalController, useValue: modal },
+      { provide: Dialogs, useValue: modal },
       { provide: Notice, useValue: notice },
       { provide: BackButton, useValue: back },
       { provide: WindowSync, useValue: new FakeWindowSync() },
-      { provide: IMAGE_VIEWER, useValue: ImageViewerComponent },
+      { provide: IMAGE_VIEWER, useValue: () => Promise.resolve(ImageViewerComponent) },
     ],
   });
   return { store, speech, modal, notice, back };

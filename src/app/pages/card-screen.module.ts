@@ -13,8 +13,6 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { FavouriteHeartComponent } from '../component/favourite-heart/favourite-heart.component';
-import { ImageViewerComponent } from '../component/image-viewer/image-viewer.component';
-import { IMAGE_VIEWER } from '../component/image-viewer/image-viewer.token';
 
 const parts = [
   IonHeader,
@@ -33,9 +31,6 @@ const parts = [
   RouterLink,
 ];
 
-/**
- * The toolkit parts that a screen with a header, a heart and a grid of cards is built from, and the viewer that
- * its cards open (so that it comes with them).
- */
-@NgModule({ imports: parts, exports: parts, providers: [{ provide: IMAGE_VIEWER, useValue: ImageViewerComponent }] })
+/** The toolkit parts that a screen with a header, a heart and a grid of cards is built from. */
+@NgModule({ imports: parts, exports: parts })
 export class CardScreenModule {}

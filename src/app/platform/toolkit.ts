@@ -1,14 +1,13 @@
 import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
-import { ModalController } from '@ionic/angular/modal-controller';
 import type { IonicConfig } from '@ionic/core/components';
 import { initialize } from '@ionic/core/components';
 
 /**
- * The screen toolkit, set up as its own `provideIonicAngular` does, less its popover controller: the app opens
- * no popover, and the controller alone brings the popover's whole code (and its backdrop's) into the main
- * bundle, parsed at every start before the first screen.
+ * The screen toolkit, set up as its own `provideIonicAngular` does, less its overlays' controllers: each brings
+ * its overlay's whole code into the main bundle, parsed at every start before the first screen. The app opens
+ * no popover; its dialogs (`Dialogs`), alerts and toasts load their controllers when first used.
  */
 export function provideToolkit(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -20,7 +19,7 @@ export function provideToolkit(config: IonicConfig & { useSetInputAPI?: boolean 
       initialize(config);
     }),
     provideComponentInputBinding(),
+    // What the dialogs' controller needs; the controller itself, with the dialog's code, comes on demand (`Dialogs`).
     AngularDelegate,
-    ModalController,
   ]);
 }

@@ -25,6 +25,9 @@ import { FavoriteService } from '../../favorite.service';
 import { CategoryRecord, PictureEntry } from '../../types';
 import { Carousel, SwiperCarousel } from './carousel';
 
+/** For whoever loads the viewer on demand: the carousel's own code comes after it. */
+export { loadCarousel } from './carousel';
+
 /**
  * Full-screen viewer of one category, opened as a modal at a touched picture.
  *

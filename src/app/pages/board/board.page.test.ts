@@ -1,7 +1,6 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ROUTES, Router, RouterModule } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { ImageViewerComponent } from '../../component/image-viewer/image-viewer.component';
 import { DietPage } from '../diet/diet.page';
 import { DietPageModule } from '../diet/diet.module';
@@ -12,6 +11,8 @@ import { SportsPageModule } from '../sports/sports.module';
 import { TouchPage } from '../touch/touch.page';
 import { TouchPageModule } from '../touch/touch.module';
 import { settle, setUpScreens } from '../../../testing/setup';
+import { Dialogs } from '../../platform/dialogs';
+import { PreloadAllModulesWhenQuiet } from '../../preload-when-quiet';
 import { BOARDS, CategoryKey } from '../../categories';
 import { BoardPage } from './board.page';
 import { BOARD_MODULES } from '../menu/menu.module';
@@ -41,6 +42,10 @@ async function routedScreen(key: CategoryKey): Promise<[Type<BoardPage>, Type<un
   setUpScreens();
   return [route.component as Type<BoardPage>, module];
 }
+
+/** The first screen is quiet at once: what a board warms then (the dialog for the next touch) starts at once. */
+const quietAtOnce = () =>
+  TestBed.overrideProvider(PreloadAllModulesWhenQuiet, { useValue: { whenQuiet: () => Promise.resolve() } });
 
 function render<T extends BoardPage>(page: Type<T>, module: Type<unknown>) {
   TestBed.configureTestingModule({ imports: [module, RouterModule.forRoot([])] });
@@ -96,7 +101,7 @@ describe('the ten boards', () => {
 });
 
 describe('a touch on a card', () => {
-  it('counts, creates the viewer, speaks, then presents, with its log lines in order', async () => {
+  it('counts, speaks, then creates the viewer and presents it, with its log lines in order', async () => {
     const { element } = render(DietPage, DietPageModule);
     const order: string[] = [];
     log.mockImplementation((...items: unknown[]) => order.push(`log ${items.map(String).join(' ')}`));
@@ -112,17 +117,18 @@ describe('a touch on a card', () => {
     touch(element, 'Milk', 'caption');
     await settle();
 
-    expect(order).toEqual([
+    // Speech completes whenever it does, after its request: the rest runs in this order.
+    expect(order.filter((step) => step !== 'log Success')).toEqual([
       'log image common function --->',
       'log [object Object]',
       'log click added !! 1',
       'log ../../../assets/img/milk.svg',
-      'create',
       'log Milk',
       'speak',
+      'create',
       'present',
-      'log Success',
     ]);
+    expect(order.indexOf('log Success')).toBeGreaterThan(order.indexOf('speak'));
     expect(fakes.modal.created[0]).toMatchObject({
       component: ImageViewerComponent,
       componentProps: { imgSource: '../../../assets/img/milk.svg', imgTitle: 'Milk', imgParent: 'diet' },
@@ -188,7 +194,25 @@ describe('a touch on a card', () => {
     expect(fakes.speech.requests.map((r) => r.text)).toEqual(['Milk', 'Pizza']);
   });
 
+  it('with the viewer still on its way, speaks at once, takes no second touch, and opens one viewer once it came', async () => {
+    const { element } = render(DietPage, DietPageModule);
+    let arrive!: () => void;
+    const create = fakes.modal.create.bind(fakes.modal);
+    fakes.modal.create = async (options) => (await new Promise<void>((resolve) => (arrive = resolve)), create(options));
+    touch(element, 'Milk');
+    // Nothing awaited yet: the request went out while the click was being handled.
+    expect(fakes.speech.requests.map((r) => r.text)).toEqual(['Milk']);
+    touch(element, 'Pizza');
+    await settle();
+    expect(fakes.modal.fates).toEqual([]);
+    arrive();
+    await settle();
+    expect(fakes.modal.presented.map((props) => props['imgTitle'])).toEqual(['Milk']);
+    expect(fakes.speech.requests.map((r) => r.text)).toEqual(['Milk']);
+  });
+
   it('with the dialog made ahead, says the caption in the task of the click and presents that dialog', async () => {
+    quietAtOnce();
     const { board, element } = render(DietPage, DietPageModule);
     board.ionViewDidEnter();
     await settle();
@@ -220,6 +244,7 @@ describe('a touch on a card', () => {
   });
 
   it('stays counted and still speaks when the viewer cannot be made, and the board takes touches again', async () => {
+    quietAtOnce();
     const { board, element } = render(DietPage, DietPageModule);
     const tally = board['favoriteService'].getObj();
     tally.clear();
@@ -318,14 +343,16 @@ describe('a touch on a card', () => {
 });
 
 describe("the toolkit's dialog", () => {
-  it('hands the viewer the props set after the dialog was made, when it is presented', async () => {
-    TestBed.overrideProvider(ModalController, { useFactory: () => new ModalController() });
-    const modalCtrl = TestBed.inject(ModalController);
-    const modal = await modalCtrl.create({ component: ImageViewerComponent, componentProps: {} });
+  it('comes on demand and hands the viewer the props set after the dialog was made, when it is presented', async () => {
+    TestBed.overrideProvider(Dialogs, { useFactory: () => new Dialogs() });
+    const dialogs = TestBed.inject(Dialogs);
+    expect(await dialogs.getTop()).toBeUndefined();
+    const modal = await dialogs.create({ component: ImageViewerComponent, componentProps: {} });
     try {
       expect(modal.classList.contains('overlay-hidden')).toBe(true);
       modal.componentProps = { imgSource: '', imgTitle: 'Milk', imgParent: 'diet' };
       await modal.present();
+      expect(await dialogs.getTop()).toBe(modal);
       const viewer = modal.querySelector('app-image-viewer')!;
       expect(viewer.querySelector('ion-title')!.textContent!.trim()).toBe('Food and Drinks');
       // The viewer found "Milk" at its place in the category (it logs the position).

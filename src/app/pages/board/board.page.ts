@@ -1,10 +1,9 @@
 import { Directive, ElementRef, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { filter } from 'rxjs';
-import { loadCarousel } from '../../component/image-viewer/carousel';
 import { IMAGE_VIEWER } from '../../component/image-viewer/image-viewer.token';
 import { BackButton } from '../../platform/back-button';
+import { Dialogs } from '../../platform/dialogs';
 import { SpeechService } from '../../platform/speech';
 import { Category } from '../../categories';
 import { CategoryRecord, PictureEntry } from '../../types';
@@ -21,16 +20,18 @@ import { ViewerLife } from './viewer-life';
  * is being created, shown or is open, further touches are ignored: a double
  * tap must not stack a second viewer under the first.
  *
- * The dialog for the next touch is made ahead, once the board is shown and
- * again after each viewer has closed: making one takes a frame of its own,
- * which would otherwise stand between the touch and the voice. A touch then
- * fills in the picture, says the caption in the same task, and presents the
- * dialog; the viewer itself is built only then, so each touch gets its own.
- * Without a dialog made ahead (the touch came first, or making one failed) the
- * touch makes its own and waits the frame that takes; should none be made at
- * all, the caption is said all the same and the board takes touches again.
- * The viewer's code comes with the board's (`IMAGE_VIEWER`), so no touch ever
- * waits for a download.
+ * The caption is always said in the task of the touch. The viewer's code (its
+ * component and the toolkit's dialog, `IMAGE_VIEWER` and `Dialogs`) does not
+ * come with the board's: the first screen does not show it, and on a slow link
+ * it would hold that screen back. It is downloaded once the first screen is
+ * quiet, by making the dialog for the next touch ahead, as again after each
+ * viewer has closed (making one takes a frame of its own). A touch then fills
+ * in the picture and presents that dialog; the viewer itself is built only
+ * then, so each touch gets its own. Without a dialog made ahead (the touch
+ * came first, the code is still on its way, or making one failed) the touch
+ * makes its own, after the caption, and the viewer opens once it is made;
+ * should none be made at all (the download failed: it is tried again, see
+ * `retrying`), the board takes touches again.
  *
  * Back closes the viewer and stays on the board, at whatever moment of the
  * opening it comes; and a viewer is never left over another screen: should
@@ -45,7 +46,7 @@ import { ViewerLife } from './viewer-life';
  */
 @Directive()
 export abstract class BoardPage extends FavoritePage implements OnInit, OnDestroy {
-  private readonly modalCtrl = inject(ModalController);
+  private readonly dialogs = inject(Dialogs);
   private readonly tts = inject(SpeechService);
   private readonly viewer = inject(IMAGE_VIEWER);
   private readonly backButton = inject(BackButton);
@@ -99,12 +100,11 @@ export abstract class BoardPage extends FavoritePage implements OnInit, OnDestro
 
   ionViewDidEnter(): void {
     this.shown = true;
-    this.prepareDialog();
-    // Have the viewer's carousel ready by the first touch (the viewer itself came with the board), but only once
-    // the first screen has its pictures: the board does not need it to be touched, and it is larger than the
-    // board's pictures. An empty board (My Pictures before the first) opens no viewer.
+    // Have the viewer, its dialog and its carousel ready by the first touch, but only once the first screen has
+    // its pictures: the board does not need them to be touched, and together they are larger than its pictures.
+    // An empty board (My Pictures before the first) opens no viewer.
     void this.quiet.whenQuiet().then(() => {
-      if (this.imagePathFinderLocale().length) loadCarousel().catch(() => undefined);
+      if (this.imagePathFinderLocale().length) this.prepareDialog();
     });
     // The recordings of this board's captions, into memory: should the engine not speak, a touch plays one at once.
     // Only once the first screen has its pictures: until then they would take the bandwidth that screen needs, and
@@ -135,12 +135,13 @@ export abstract class BoardPage extends FavoritePage implements OnInit, OnDestro
     }));
     try {
       this.count(entry);
-      // The dialog made ahead is taken in the task of the touch, so the caption is said in that task too.
       const inputs = this.viewerInputs(entry);
-      if (!this.takeDialog(inputs, life)) await this.makeDialog(inputs, life);
+      const madeAhead = this.takeDialog(inputs, life);
+      // The voice waits for no dialog: one not made ahead may first need its code from the network.
       this.speak(entry, this.textToSpeak(entry, touched, card));
       // The Back entry (a few milliseconds) waits until the caption has gone.
       life.watchLeaving();
+      if (!madeAhead) await this.makeDialog(inputs, life);
       await life.present();
     } catch (error) {
       // No viewer could be made or shown: the touch stays counted and the board takes touches again.
@@ -163,11 +164,10 @@ export abstract class BoardPage extends FavoritePage implements OnInit, OnDestro
   }
 
   /**
-   * Without a dialog made ahead, makes one for `life` now (Back may come while it is made). One that cannot be
-   * made at all costs the child the viewer, never the voice.
+   * Without a dialog made ahead, makes one for `life` now (Back, or a move away, may come while it is made). One
+   * that cannot be made at all costs the child the viewer, never the voice.
    */
   private async makeDialog(inputs: Record<string, unknown>, life: ViewerLife): Promise<void> {
-    life.watchLeaving();
     const made = await this.createDialog(inputs).catch((error: unknown) => {
       console.warn('The viewer could not be opened:', error instanceof Error ? error.message : error);
       return undefined;
@@ -198,9 +198,11 @@ export abstract class BoardPage extends FavoritePage implements OnInit, OnDestro
   }
 
   /** A dialog holding the viewer with `props` (the toolkit hands them to the viewer when it presents it). */
-  private createDialog(props: Record<string, unknown>): Promise<HTMLIonModalElement> {
-    return this.modalCtrl.create({
-      component: this.viewer,
+  private async createDialog(props: Record<string, unknown>): Promise<HTMLIonModalElement> {
+    // The viewer's code and the dialog's, side by side.
+    const [component] = await Promise.all([this.viewer(), this.dialogs.warm()]);
+    return this.dialogs.create({
+      component,
       componentProps: props,
       cssClass: 'modal-fullscreen',
       keyboardClose: true,
@@ -219,9 +221,12 @@ export abstract class BoardPage extends FavoritePage implements OnInit, OnDestro
     return true;
   }
 
-  /** Makes the dialog for the next touch, unless there is one or the board is not on screen. */
+  /**
+   * Makes the dialog for the next touch, unless there is one, the board is not on screen, or a touch's viewer is
+   * on its way or open (its closing makes the next).
+   */
   private prepareDialog(): void {
-    if (this.preparing || this.nextDialog || !this.shown) return;
+    if (this.preparing || this.nextDialog || !this.shown || this.life) return;
     this.preparing = true;
     this.createDialog({}).then(
       (modal) => {
