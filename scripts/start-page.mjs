@@ -158,23 +158,26 @@ const hashOf = (text) => `'sha256-${createHash('sha256').update(text).digest('ba
 html = html
   .replace(mainTag, '')
   .replace(loadingTag, `<script src="${main}" type="module"></script>\n    <script>${loadingScript}</script>`);
-// Right after the page's security policy, which covers only what comes after it, and before anything that
-// could hold the script back (a script waits for the style sheets above it).
+// The page's security policy lets the two inline scripts run by their hashes. The font's preload right after
+// it, first of all the page asks for: About, the first paint of most starts, is shown once its font is in.
 const policy = /(<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*script-src 'self')([^"]*"\s*\/?>)/;
 if (!policy.test(html)) fail("no script-src 'self' in the page's security policy");
-// The code every address needs in plain links before the script, which adds only the screen's own (and finds
-// these there): the browser's preload scanner asks for them as the head comes in. The main bundle first, as
-// the script would. The font after the code: the text waits for the font only a little (its face is swapped
-// in), the screen waits for its code in full.
-const head = [
-  ...[table.main, ...table.all].map((file) => `<link rel="modulepreload" href="${file}" />`),
-  `<script>${script}</script>`,
-  ...fontPreloads(),
-].join('\n    ');
 html = html.replace(
   policy,
-  (_, start, end) => `${start} ${hashOf(script)} ${hashOf(loadingScript)}${end}\n    ${head}`,
+  (_, start, end) => `${start} ${hashOf(script)} ${hashOf(loadingScript)}${end}\n    ${fontPreloads().join('\n    ')}`,
 );
+// The code every address needs, in plain links (the browser's preload scanner asks for them as the page comes
+// in, before any script runs), then the start page's script, which adds only the screen's own files (and
+// finds these). Both right after the first paint's markup: the page parses what it paints first, without
+// waiting for the script; the script chooses what of it shows before anything of it is drawn (index.html),
+// and no style sheet comes before it that it would wait for.
+const appRoot = /\n(\s*)<app-root>/;
+if (!appRoot.test(html)) fail('no <app-root> in index.html');
+const startTags = [
+  ...[table.main, ...table.all].map((file) => `<link rel="modulepreload" href="${file}" />`),
+  `<script>${script}</script>`,
+];
+html = html.replace(appRoot, (_, indent) => `\n${indent}${startTags.join(`\n${indent}`)}\n${indent}<app-root>`);
 writeFileSync(indexPath, html);
 
 // The offline copy's list, of the files as they are now (Angular's own generator, as the build runs it; it

@@ -34,17 +34,14 @@ export function screenOf(path: string, table: PreloadTable): string {
 
 /**
  * Adds a module preload link to the page's head for each file the screen at `path` needs and not asked for yet
- * (the build writes those every address needs into the head, where the browser finds them before any script
- * runs), then, once all of them are in, a preload of each of the screen's first pictures.
+ * on the page (the build writes those every address needs into the page, where the browser finds them before
+ * any script runs), then, once all of them are in, a preload of each of the screen's first pictures.
  */
 export function askForScreen(table: PreloadTable, doc: Document, path: string): void {
   const screen = screenOf(path, table);
   const files = [table.main, ...table.all, ...(table.screens[screen] ?? [])];
   const present = new Map(
-    [...doc.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => [
-      l.getAttribute('href'),
-      l,
-    ]),
+    [...doc.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => [l.getAttribute('href'), l]),
   );
   const links = [...new Set(files)].map((file) => present.get(file) ?? addCodeLink(doc, file));
   links.forEach(askAgainIfCutShort);
@@ -115,7 +112,7 @@ function firstPainted(doc: Document): Promise<void> {
  */
 function askForPictures(doc: Document, pictures: readonly string[]): void {
   const asked = new Set(
-    [...doc.head.querySelectorAll('link[rel="preload"][as="image"]')].map((l) => l.getAttribute('href')),
+    [...doc.querySelectorAll('link[rel="preload"][as="image"]')].map((l) => l.getAttribute('href')),
   );
   for (const picture of pictures) {
     if (asked.has(picture)) continue;
@@ -203,6 +200,6 @@ export function start(table: PreloadTable): void {
   const path = pathBelowBase(document);
   askForScreen(table, document, path);
   choosePaint(table, document, path);
-  loadFirstPaintFont(document);
+  if (screenOf(path, table) === FIRST_SCREEN) loadFirstPaintFont(document);
   followEarlyTouches(table, document);
 }
