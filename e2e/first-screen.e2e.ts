@@ -88,7 +88,7 @@ test.describe('code of the first screen', () => {
     test(`${path}: a deep link and a reload ask for every code file the screen needs before the main bundle runs`, async ({
       page,
     }) => {
-      // The page's own script tag names the main bundle (the part it imports is a file of its own).
+      // The page's own script tag names the main bundle.
       const html = await (await page.request.get('/')).text();
       const mainFile = /<script src="(main-[^"]+\.js)"/.exec(html)![1];
       const main = new RegExp(`/${mainFile}$`);

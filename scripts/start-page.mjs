@@ -90,6 +90,11 @@ async function bundleStartTogether() {
   let main;
   for (const chunk of output) {
     if (chunk.type !== 'chunk') continue;
+    const facadeOf = chunk.isEntry && facadeTarget(chunk);
+    if (facadeOf) {
+      main = facadeOf;
+      continue;
+    }
     writeFileSync(join(out, chunk.fileName), chunk.code);
     if (chunk.isEntry) main = chunk.fileName;
     graph[chunk.fileName] = {
@@ -99,6 +104,18 @@ async function bundleStartTogether() {
     };
   }
   return { graph, main };
+}
+
+/**
+ * The file an entry chunk only stands in front of, if it is such a facade: the bundler writes one when the
+ * entry's module went into a group (the main bundle), a file of no code of its own that imports the group's
+ * file and nothing else. The page then names that file itself, one file fewer in the first round trip: its
+ * run is the run of the facade.
+ */
+function facadeTarget(chunk) {
+  if (chunk.moduleIds.length || chunk.imports.length !== 1 || chunk.dynamicImports.length) return undefined;
+  const target = /^import\s*\{[^}]*\}\s*from\s*"\.\/([^"]+)";?\s*$/.exec(chunk.code)?.[1];
+  return target === chunk.imports[0] ? target : undefined;
 }
 
 /** The start page's script, compiled on its own, run at once with the table. */
