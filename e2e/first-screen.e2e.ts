@@ -84,6 +84,33 @@ test.describe('code of the first screen', () => {
     await page.addInitScript(watchUsable);
   });
 
+  test('a board asks for neither the viewer nor its dialog before it is usable: they come once it is quiet', async ({
+    page,
+  }) => {
+    // The files that hold the viewer (its template names its element) or the toolkit's dialog (its events).
+    const viewerFiles = new Set<string>();
+    await page.route(/\.js$/, async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (/app-image-viewer|ionModalDidPresent/.test(body)) viewerFiles.add(new URL(route.request().url()).pathname);
+      await route.fulfill({ response, body });
+    });
+    await page.goto('/menu/diet');
+    const usable = await usableAt(page);
+    await expect.poll(() => viewerFiles.size).toBeGreaterThan(0);
+    await page.waitForLoadState('networkidle');
+    await page.unrouteAll({ behavior: 'wait' });
+    const askedBefore = await page.evaluate(
+      (usable) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime < usable)
+          .map((entry) => new URL(entry.name).pathname),
+      usable,
+    );
+    expect(askedBefore.filter((path) => viewerFiles.has(path))).toEqual([]);
+  });
+
   for (const path of ['/', ...screenPaths]) {
     test(`${path}: a deep link and a reload ask for every code file the screen needs before the main bundle runs`, async ({
       page,

@@ -4,9 +4,9 @@ import type { ModalController } from '@ionic/angular/modal-controller';
 import { retrying } from './lazy';
 
 /**
- * The toolkit's modal dialogs, whose code (the dialog element with its animations and gestures, about a tenth
- * of the start's code) is downloaded on first use, or when the app is quiet (`warm`), rather than with the
- * start: no first screen opens a dialog before it is touched. A failed download is tried again (`retrying`).
+ * The toolkit's modal dialogs, whose code (the dialog element with its animations and gestures, one of the
+ * largest parts of the toolkit) is downloaded on first use, or when the app is quiet (`warm`), rather than with
+ * the start: no first screen opens a dialog before it is touched. A failed download is tried again (`retrying`).
  */
 @Injectable({ providedIn: 'root' })
 export class Dialogs {
