@@ -210,6 +210,9 @@ test('an entry chosen in the same moment as the menu button, before the drawer s
 }) => {
   await openScreen(page, '/menu/about');
   const button = (await shownScreen(page)).locator('ion-menu-button');
+  // The closed drawer's entries are drawn once the page is quiet after the first screen: from then on an entry
+  // can be chosen before the drawer has started to move.
+  await expect(menuItems(page)).toHaveCount(12);
   const drawerAtChoice = await button.evaluate((menuButton) => {
     menuButton.click();
     const drawer = document.querySelector('ion-menu')!;

@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { LoadChildrenCallback, RouterModule, Routes } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -76,6 +77,7 @@ const routes: Routes = [
   declarations: [MenuPage],
   imports: [
     RouterModule.forChild(routes),
+    NgTemplateOutlet,
     IonSplitPane,
     IonMenu,
     IonHeader,

@@ -4,19 +4,28 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { settle, setUpScreens } from '../../../testing/setup';
 import { FavoriteService } from '../../favorite.service';
 import { Component } from '@angular/core';
+import { page } from 'vitest/browser';
+import { PreloadAllModulesWhenQuiet } from '../../preload-when-quiet';
 import { MenuPage, RETRY_CHOICE_MS, SAY_COMING_AFTER_MS } from './menu.page';
 import { MenuPageModule } from './menu.module';
 
-function render(stored?: string[]) {
+/** The shell, with its drawer opened (which draws the whole menu) unless `drawer` is 'closed'. */
+function render(stored?: string[], { drawer = 'opened' }: { drawer?: 'opened' | 'closed' } = {}) {
   const fakes = setUpScreens();
   if (stored) fakes.store.values.set('favoriteFilms', stored);
   TestBed.configureTestingModule({ imports: [MenuPageModule, RouterModule.forRoot([])] });
   const nav = TestBed.inject(NavController);
   const navigateRoot = vi.spyOn(nav, 'navigateRoot').mockResolvedValue(true);
   const isFavMenu = vi.spyOn(TestBed.inject(FavoriteService), 'isFavMenu');
+  // The page is quiet (the first screen is up) only when the test says.
+  let quiet!: () => void;
+  const quietNow = new Promise<void>((resolve) => (quiet = resolve));
+  vi.spyOn(TestBed.inject(PreloadAllModulesWhenQuiet), 'whenQuiet').mockReturnValue(quietNow);
   const fixture = TestBed.createComponent(MenuPage);
   fixture.detectChanges();
   const element = fixture.nativeElement as HTMLElement;
+  const openDrawer = () => element.querySelector('ion-menu')!.dispatchEvent(new CustomEvent('ionWillOpen'));
+  if (drawer === 'opened') openDrawer();
   const highlighted = () => {
     fixture.detectChanges();
     return [...element.querySelectorAll('ion-item.active-item')].map((item) => item.textContent!.trim());
@@ -30,31 +39,44 @@ function render(stored?: string[]) {
     const heading = group?.querySelector('ion-list-header')?.textContent?.trim();
     return group && { heading, titles: [...group.querySelectorAll('ion-item')].map((i) => i.textContent!.trim()) };
   };
-  return { fixture, menu: fixture.componentInstance, element, navigateRoot, isFavMenu, highlighted, favourites };
+  return {
+    fixture,
+    menu: fixture.componentInstance,
+    element,
+    navigateRoot,
+    isFavMenu,
+    highlighted,
+    favourites,
+    quiet,
+    openDrawer,
+  };
 }
+
+/** The whole menu, in order: the twelve screens, then the grown-ups' entry at the foot. */
+const ENTRIES: [string, string][] = [
+  ['About App', '/menu/about'],
+  ['Home', '/menu/home'],
+  ['Early Bird', '/menu/earlybird'],
+  ['School', '/menu/school'],
+  ['Hobbies', '/menu/hobbies'],
+  ['Food and Drinks', '/menu/diet'],
+  ['Bed Time', '/menu/bedtime'],
+  ['Touch', '/menu/touch'],
+  ['Expressions', '/menu/expressions'],
+  ['Health', '/menu/health'],
+  ['Sports', '/menu/sports'],
+  ['Day Out', '/menu/dayout'],
+  ['For parents and carers', '/menu/carers'],
+];
+const ALL_ENTRIES = ENTRIES.map(([title]) => title);
 
 describe('MenuPage', () => {
   it('lists the twelve entries in order, then the grown-ups’ entry at the foot, each opening its URL as a new root', () => {
     const { element, navigateRoot } = render();
-    const entries: [string, string][] = [
-      ['About App', '/menu/about'],
-      ['Home', '/menu/home'],
-      ['Early Bird', '/menu/earlybird'],
-      ['School', '/menu/school'],
-      ['Hobbies', '/menu/hobbies'],
-      ['Food and Drinks', '/menu/diet'],
-      ['Bed Time', '/menu/bedtime'],
-      ['Touch', '/menu/touch'],
-      ['Expressions', '/menu/expressions'],
-      ['Health', '/menu/health'],
-      ['Sports', '/menu/sports'],
-      ['Day Out', '/menu/dayout'],
-      ['For parents and carers', '/menu/carers'],
-    ];
     const items = [...element.querySelectorAll<HTMLElement>('ion-item')];
-    expect(items.map((item) => item.textContent!.trim())).toEqual(entries.map(([title]) => title));
+    expect(items.map((item) => item.textContent!.trim())).toEqual(ALL_ENTRIES);
     items.forEach((item) => item.click());
-    expect(navigateRoot.mock.calls.map(([url]) => url)).toEqual(entries.map(([, url]) => url));
+    expect(navigateRoot.mock.calls.map(([url]) => url)).toEqual(ENTRIES.map(([, url]) => url));
   });
 
   it('highlights exactly the entry of the URL a navigation reached, and passes each URL on', () => {
@@ -158,6 +180,33 @@ describe('MenuPage', () => {
       expect([note(), bar()]).toEqual(['', null]);
     } finally {
       vi.useRealTimers();
+    }
+  });
+
+  it('draws a closed drawer’s menu once the page is quiet, or at once when the drawer opens; a fixed menu with the shell', async () => {
+    const titles = (element: HTMLElement) =>
+      [...element.querySelectorAll('ion-item')].map((item) => item.textContent!.trim());
+
+    const waiting = render(undefined, { drawer: 'closed' });
+    expect([titles(waiting.element), waiting.element.querySelector('ion-menu ion-header')]).toEqual([[], null]);
+    waiting.quiet();
+    await expect.poll(() => (waiting.fixture.detectChanges(), titles(waiting.element))).toEqual(ALL_ENTRIES);
+    expect(waiting.element.querySelector('ion-menu ion-title')?.textContent?.trim()).toBe('Menu');
+    TestBed.resetTestingModule();
+
+    // Opened before the page is quiet: in the page before the drawer slides in, with nothing else to run.
+    const early = render(undefined, { drawer: 'closed' });
+    early.openDrawer();
+    expect(titles(early.element)).toEqual(ALL_ENTRIES);
+    TestBed.resetTestingModule();
+
+    const before = { width: window.innerWidth, height: window.innerHeight };
+    await page.viewport(1280, 800);
+    try {
+      const wide = render(undefined, { drawer: 'closed' });
+      expect(titles(wide.element)).toEqual(ALL_ENTRIES);
+    } finally {
+      await page.viewport(before.width, before.height);
     }
   });
 

@@ -1,4 +1,5 @@
 import {
+  ChangeDetectorRef,
   Component,
   DOCUMENT,
   DestroyRef,
@@ -29,6 +30,7 @@ import { OwnPictures } from '../../own-pictures/own-pictures';
 import { whenIdle } from '../../platform/idle';
 import { failedFileArrives } from '../../platform/lazy';
 import { PageLoader } from '../../platform/page-loader';
+import { PreloadAllModulesWhenQuiet } from '../../preload-when-quiet';
 
 /** One entry of the side menu. */
 export interface MenuEntry {
@@ -41,6 +43,15 @@ export const RETRY_CHOICE_MS = 3000;
 
 /** How long a screen may take to arrive before the shell says that it is on its way. */
 export const SAY_COMING_AFTER_MS = 400;
+
+/**
+ * From this width on the menu stays beside the screen instead of being a drawer: the split pane's own default
+ * ("lg"), named here so that the shell and the pane go by the same width.
+ */
+export const FIXED_MENU_QUERY = '(min-width: 992px)';
+
+/** Menu entries drawn in one turn while the drawer is closed: each turn stays a short task on a slow phone. */
+const ENTRIES_PER_TURN = 3;
 
 /** Where the note of a screen on its way is laid: under the title bar of the screen on show. */
 interface ComingBox {
@@ -83,6 +94,10 @@ export class MenuPage {
   private readonly menu = viewChild.required<unknown, ElementRef<HTMLIonMenuElement>>('menu', { read: ElementRef });
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly page = inject(PageLoader);
+  private readonly changes = inject(ChangeDetectorRef);
+  private readonly view = inject(DOCUMENT).defaultView;
+
+  protected readonly fixedMenuQuery = FIXED_MENU_QUERY;
 
   readonly pages: readonly MenuEntry[] = [
     { title: 'About App', url: screenUrl('about') },
@@ -100,6 +115,19 @@ export class MenuPage {
 
   /** The URL that the latest completed navigation reached. */
   readonly selectedPath = signal('');
+
+  /**
+   * How much of the menu is drawn: nothing (-1), its frame (0: title bar, lists), that many of the twelve
+   * entries, or past them all of it (the family's own entry, Favourites, the grown-ups' entry). Beside the screen
+   * the menu is part of the first screen and drawn with it; in a closed drawer nobody sees it, and drawing it
+   * would hold up the first screen (each entry is several of the toolkit's elements): it is drawn a little a turn
+   * once the first screen is up and the page is quiet, or at once when the drawer starts to open, whichever
+   * comes first.
+   */
+  private readonly drawn = signal(this.view?.matchMedia?.(FIXED_MENU_QUERY).matches ? Infinity : -1);
+  protected readonly menuDrawn = computed(() => this.drawn() >= 0);
+  protected readonly shownPages = computed(() => this.pages.slice(0, Math.max(0, this.drawn())));
+  protected readonly allDrawn = computed(() => this.drawn() > this.pages.length);
 
   /**
    * The marked screens, in stored order, by their menu titles. A stored URL of
@@ -150,7 +178,7 @@ export class MenuPage {
   constructor() {
     // The favourites group reads the service's list; one read fills it, once the first screen is up and the page
     // is idle: the first screen does not wait for the store.
-    const view = inject(DOCUMENT).defaultView;
+    const view = this.view;
     afterNextRender(() =>
       whenIdle(view, () => {
         void this.favoriteService.getAllFavoriteFilms().catch(() => undefined);
@@ -165,10 +193,28 @@ export class MenuPage {
       )
       .subscribe((event) => this.handleNavigation(event.urlAfterRedirects));
     this.router.events.pipe(takeUntilDestroyed()).subscribe((event) => this.followComing(event));
+    let destroyed = false;
     inject(DestroyRef).onDestroy(() => {
+      destroyed = true;
       clearTimeout(this.retry);
       clearTimeout(this.comingTimer);
     });
+    const drawInTurns = () => {
+      if (destroyed || this.allDrawn()) return;
+      this.drawn.update((drawn) => (drawn < 0 ? 0 : drawn + ENTRIES_PER_TURN));
+      whenIdle(view, drawInTurns);
+    };
+    if (!this.allDrawn()) void inject(PreloadAllModulesWhenQuiet).whenQuiet().then(drawInTurns);
+  }
+
+  /**
+   * Draws the whole menu now, before the drawer slides in (or the window has grown wide enough to show the
+   * menu beside the screen): the entries are in the page when it first shows them, for the scan and the keyboard too.
+   */
+  protected drawAllEntries(): void {
+    if (this.allDrawn()) return;
+    this.drawn.set(Infinity);
+    this.changes.detectChanges();
   }
 
   /**
