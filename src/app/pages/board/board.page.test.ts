@@ -14,7 +14,7 @@ import { settle, setUpScreens } from '../../../testing/setup';
 import { Dialogs } from '../../platform/dialogs';
 import { PreloadAllModulesWhenQuiet } from '../../preload-when-quiet';
 import { BOARDS, CategoryKey } from '../../categories';
-import { BoardPage } from './board.page';
+import { BoardPage, firstScreenCards } from './board.page';
 import { BOARD_MODULES } from '../menu/menu.module';
 
 type Row = [CategoryKey, string, number, 'catalogue' | 'own copy', boolean, boolean];
@@ -73,7 +73,7 @@ afterEach(() => log.mockRestore());
 describe('the ten boards', () => {
   it.each(BOARD_TABLE)('%s: its route shows its own row', async (key, title, cards, source, padded, heartClass) => {
     const [page, module] = await routedScreen(key);
-    const { board, element } = render(page, module);
+    const { board, element, fixture } = render(page, module);
     expect(board['row']).toBe(BOARDS[key]);
     expect(board.favmenuKey).toEqual({ name: key, menu: `/menu/${key}` });
     expect([board.rate, board.locale, board.isFavorite()]).toEqual([5, 'en-UK', false]);
@@ -82,7 +82,10 @@ describe('the ten boards', () => {
     const shown = board.imagePathFinderLocale();
     const record = board['favoriteService'].imagePathFinder.find((r) => r.parent === key)!;
     expect(shown.length).toBe(cards);
-    expect(element.querySelectorAll('ion-col[size="6"] ion-card').length).toBe(cards);
+    // Cards below the fold come once the page is quiet.
+    await expect
+      .poll(() => (fixture.detectChanges(), element.querySelectorAll('.card-grid > .card-cell > ion-card').length))
+      .toBe(cards);
     const misses = log.mock.calls.filter((call) => call[0] === 'item doesn`t exist').length;
     if (source === 'catalogue') {
       expect(shown).toBe(record.child);
@@ -432,5 +435,28 @@ describe('the heart and the colours', () => {
       elsewhere.remove();
       vi.useRealTimers();
     }
+  });
+
+  it('draws the cards of the first screen at once and the rest, in order, once the page is quiet, each with its hue', async () => {
+    let quiet!: () => void;
+    const quietNow = new Promise<void>((resolve) => (quiet = resolve));
+    TestBed.overrideProvider(PreloadAllModulesWhenQuiet, { useValue: { whenQuiet: () => quietNow } });
+    const { fixture, board, element } = render(DietPage, DietPageModule);
+    const captions = () => [...element.querySelectorAll('ion-card')].map((card) => card.textContent!.trim());
+    const hues = () => [...element.querySelectorAll<HTMLElement>('ion-card img')].map((p) => p.style.backgroundColor);
+    const all = board.imagePathFinderLocale().map((entry) => entry.name);
+    const first = firstScreenCards(window);
+    // Enough rows to fill the window even if every card were no taller than its picture.
+    expect(first * (150 / 2)).toBeGreaterThanOrEqual(window.innerHeight);
+    expect(captions()).toEqual(all.slice(0, first));
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    const firstHues = hues();
+    expect(firstHues.every(Boolean)).toBe(true);
+
+    quiet();
+    await expect.poll(() => (fixture.detectChanges(), captions())).toEqual(all);
+    await expect.poll(() => hues().every(Boolean)).toBe(true);
+    // The cards drawn first keep the hues they had.
+    expect(hues().slice(0, first)).toEqual(firstHues);
   });
 });

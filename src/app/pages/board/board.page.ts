@@ -1,9 +1,21 @@
-import { Directive, ElementRef, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import {
+  DOCUMENT,
+  Directive,
+  ElementRef,
+  Injector,
+  OnDestroy,
+  OnInit,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
 import { filter } from 'rxjs';
 import { IMAGE_VIEWER } from '../../component/image-viewer/image-viewer.token';
 import { BackButton } from '../../platform/back-button';
 import { Dialogs } from '../../platform/dialogs';
+import { whenIdle } from '../../platform/idle';
 import { SpeechService } from '../../platform/speech';
 import { Category } from '../../categories';
 import { CategoryRecord, PictureEntry } from '../../types';
@@ -11,6 +23,18 @@ import { PreloadAllModulesWhenQuiet } from '../../preload-when-quiet';
 import { FavoritePage } from '../favorite-page';
 import { paintPictureBackgrounds } from './picture-backgrounds';
 import { ViewerLife } from './viewer-life';
+
+/** No row of cards is shorter than its pictures' 150 px square and their margins. */
+const MIN_ROW_PX = 174;
+/** Cards side by side (each column is six of the grid's twelve). */
+const CARDS_PER_ROW = 2;
+/** Cards drawn in one turn below the fold: each turn stays a short task on a slow phone. */
+const CARDS_PER_TURN = 2;
+
+/** How many cards can show on a first screen in `view`, whatever the text size: at least the rows that fit. */
+export function firstScreenCards(view: Window | null): number {
+  return CARDS_PER_ROW * Math.ceil((view?.innerHeight ?? 1000) / MIN_ROW_PX);
+}
 
 /**
  * The behaviour of every category board; each board class only names its row.
@@ -43,6 +67,11 @@ import { ViewerLife } from './viewer-life';
  * 200 ms after initialising, the board gives each of its own pictures a hue
  * (another screen's pictures are that screen's business); a board gone by then
  * paints nothing.
+ *
+ * The cards that can show on the first screen are drawn at once; the others, below the fold, a few a turn once
+ * the page is quiet (`firstScreenCards`): each card is several of the toolkit's elements and a picture to
+ * decode, which would hold up the first screen that shows none of them. A card drawn after the hues were
+ * given gets its own as it is drawn.
  */
 @Directive()
 export abstract class BoardPage extends FavoritePage implements OnInit, OnDestroy {
@@ -53,8 +82,13 @@ export abstract class BoardPage extends FavoritePage implements OnInit, OnDestro
   private readonly router = inject(Router);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly quiet = inject(PreloadAllModulesWhenQuiet);
+  private readonly injector = inject(Injector);
+  private readonly view = inject(DOCUMENT).defaultView;
 
   readonly imagePathFinderLocale = signal<readonly PictureEntry[]>([]);
+  /** How many of the cards are drawn: those of the first screen, then all (see the class comment). */
+  private readonly drawnCards = signal(firstScreenCards(this.view));
+  protected readonly drawnEntries = computed(() => this.imagePathFinderLocale().slice(0, this.drawnCards()));
   imageLocalizing?: CategoryRecord[];
   rate = 5;
   readonly locale = 'en-UK';
@@ -79,6 +113,9 @@ export abstract class BoardPage extends FavoritePage implements OnInit, OnDestro
   /** Moves to another screen, as they start. */
   private readonly navigations = this.router.events.pipe(filter((e) => e instanceof NavigationStart));
   private paintTimer?: ReturnType<typeof setTimeout>;
+  /** The hues have been given (cards drawn since get theirs as they come). */
+  private painted = false;
+  private destroyed = false;
 
   // `row` is the board's own table row, handed up by each board class; it is not injected.
   // eslint-disable-next-line @angular-eslint/prefer-inject
@@ -91,7 +128,26 @@ export abstract class BoardPage extends FavoritePage implements OnInit, OnDestro
       if (record.parent === this.row.key) this.imagePathFinderLocale.set(record.child);
       else console.log('item doesn`t exist');
     }
-    this.paintTimer = setTimeout(() => paintPictureBackgrounds(this.host.nativeElement), 200);
+    this.paintTimer = setTimeout(() => {
+      this.painted = true;
+      paintPictureBackgrounds(this.host.nativeElement);
+    }, 200);
+    void this.quiet.whenQuiet().then(() => this.drawMoreCards());
+  }
+
+  /** Draws the next few cards below the fold, and the next few at the next idle moment, until all are drawn. */
+  private drawMoreCards(): void {
+    if (this.destroyed || this.drawnCards() === Infinity) return;
+    const drawn = this.drawnCards() + CARDS_PER_TURN;
+    // Once all are drawn, pictures added later (a family's own) show at once.
+    this.drawnCards.set(drawn >= this.imagePathFinderLocale().length ? Infinity : drawn);
+    afterNextRender(
+      () => {
+        if (this.painted && !this.destroyed) paintPictureBackgrounds(this.host.nativeElement, { unpaintedOnly: true });
+      },
+      { injector: this.injector },
+    );
+    whenIdle(this.view, () => this.drawMoreCards());
   }
 
   ionViewWillEnter(): void {
@@ -119,6 +175,7 @@ export abstract class BoardPage extends FavoritePage implements OnInit, OnDestro
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.leave();
     clearTimeout(this.paintTimer);
   }

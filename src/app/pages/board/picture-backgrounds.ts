@@ -1,6 +1,10 @@
-/** A fresh background hue for every card picture in the window. */
-export function paintPictureBackgrounds(root: ParentNode = document): void {
+/**
+ * A fresh background hue for every card picture in the window (or under `root`); with `unpaintedOnly`, only for
+ * those that have none yet (cards drawn after the others got theirs keep the others' hues as they are).
+ */
+export function paintPictureBackgrounds(root: ParentNode = document, { unpaintedOnly = false } = {}): void {
   for (const picture of root.querySelectorAll<HTMLElement>('ion-card img')) {
+    if (unpaintedOnly && picture.style.backgroundColor) continue;
     picture.style.backgroundColor = `hsla(${Math.random() * 360}, 100%, 50%, 1)`;
   }
 }
