@@ -10,6 +10,10 @@ if (environment.production) {
 
 catchFailedImports();
 
-platformBrowser()
-  .bootstrapModule(AppModule)
-  .catch((err) => console.log(err));
+// Evaluating the bundle is a long task of its own on a slow phone: the app starts in the next one, so that the
+// two are not one longer task in the way of a touch or a frame.
+setTimeout(() => {
+  platformBrowser()
+    .bootstrapModule(AppModule)
+    .catch((err) => console.log(err));
+});
