@@ -446,8 +446,6 @@ describe('the heart and the colours', () => {
     const hues = () => [...element.querySelectorAll<HTMLElement>('ion-card img')].map((p) => p.style.backgroundColor);
     const all = board.imagePathFinderLocale().map((entry) => entry.name);
     const first = firstScreenCards(window);
-    // Enough rows to fill the window even if every card were no taller than its picture.
-    expect(first * (150 / 2)).toBeGreaterThanOrEqual(window.innerHeight);
     expect(captions()).toEqual(all.slice(0, first));
     await new Promise((resolve) => setTimeout(resolve, 250));
     const firstHues = hues();

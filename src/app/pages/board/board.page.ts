@@ -24,16 +24,22 @@ import { FavoritePage } from '../favorite-page';
 import { paintPictureBackgrounds } from './picture-backgrounds';
 import { ViewerLife } from './viewer-life';
 
-/** No row of cards is shorter than its pictures' 150 px square and their margins. */
-const MIN_ROW_PX = 174;
+/**
+ * No row of cards is shorter: the picture's 150 px square, its 12 px below, the card's margins (12) and the
+ * column's padding (10), and a caption line of at least 16 px in its header, whatever the text size.
+ */
+const MIN_ROW_PX = 200;
+/** No screen's title bar is lower than the toolkit's shortest toolbar (its iOS look). */
+const MIN_TITLE_BAR_PX = 44;
 /** Cards side by side (each column is six of the grid's twelve). */
 const CARDS_PER_ROW = 2;
 /** Cards drawn in one turn below the fold: each turn stays a short task on a slow phone. */
 const CARDS_PER_TURN = 2;
 
-/** How many cards can show on a first screen in `view`, whatever the text size: at least the rows that fit. */
+/** How many cards can show on a first screen in `view`: every row that can begin above the window's foot. */
 export function firstScreenCards(view: Window | null): number {
-  return CARDS_PER_ROW * Math.ceil((view?.innerHeight ?? 1000) / MIN_ROW_PX);
+  const height = (view?.innerHeight ?? 1000) - MIN_TITLE_BAR_PX;
+  return CARDS_PER_ROW * Math.ceil(height / MIN_ROW_PX);
 }
 
 /**
