@@ -6,16 +6,21 @@ import { SwitchAccessSettings } from './switch-access';
 const loadScanner = retrying(() => import('./scanner').then((m) => m.Scanner));
 
 /**
- * Reads the setting once the first screen is up and the page is idle (start-up does not wait for the store), and
- * brings in the scanner when scanning is on. With it off, as it is for most children, none of the scanner's code
- * is downloaded or run. A scanner whose download failed is fetched again at the next change of the setting.
- * Called in an injection context (an app initializer).
+ * Once the first screen is up and the page is idle, sets up the setting and reads it (start-up waits for neither:
+ * on a slow phone setting it up is time taken from the first screen), and brings in the scanner when scanning is
+ * on. With it off, as it is for most children, none of the scanner's code is downloaded or run. A scanner whose
+ * download failed is fetched again at the next change of the setting. Called in an injection context (an app
+ * initializer).
  */
 export function startSwitchAccess(): void {
-  const settings = inject(SwitchAccessSettings);
   const injector = inject(Injector);
   const win = inject(DOCUMENT).defaultView;
-  afterNextRender(() => whenIdle(win, () => void settings.load()));
+  afterNextRender(() => whenIdle(win, () => watchSetting(injector)));
+}
+
+function watchSetting(injector: Injector): void {
+  const settings = injector.get(SwitchAccessSettings);
+  void settings.load();
   let started = false;
   const watch = effect(
     () => {
