@@ -68,11 +68,14 @@ test('a touch on a card says it and opens the viewer with its picture and contro
 
 test("a board's pictures are all drawn", async ({ tab }) => {
   await tab.open('/menu/diet');
-  const captions = await tab.evaluate(
-    (shown) => [...document.querySelectorAll(`${shown} ion-card`)].map((card) => window.__kit.nameOf(card)),
-    SHOWN,
-  );
-  expect(captions).toHaveLength(18);
+  // The cards below the first screen are drawn once the page is quiet.
+  const cards = () =>
+    tab.evaluate(
+      (shown) => [...document.querySelectorAll(`${shown} ion-card`)].map((card) => window.__kit.nameOf(card)),
+      SHOWN,
+    );
+  await expect.poll(async () => (await cards()).length).toBe(18);
+  const captions = await cards();
   // Card by card, scrolled into view where it is not, in as few screenshots as the screen allows.
   const unseen = new Set(captions);
   while (unseen.size) {
