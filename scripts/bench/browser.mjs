@@ -59,6 +59,25 @@ export function longTaskMs(longTasks, from, to) {
   );
 }
 
+/**
+ * Waits until `test(arg)`, run in the page, is true, asking every 50 ms by a plain evaluate. For the loads
+ * being timed: page.waitForFunction first injects the driver's own script into the page, a task of about 85 ms
+ * at 4x that lands in the middle of the load (before the first paint, or in the app's start).
+ */
+export async function pollInPage(page, test, arg, timeoutMs = TIMEOUT) {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    // The page may still be between documents just after the commit of its navigation.
+    const done = await page.evaluate(test, arg).catch((error) => {
+      if (/context was destroyed|navigat/i.test(String(error))) return false;
+      throw error;
+    });
+    if (done) return;
+    if (Date.now() > until) throw new Error(`not true within ${timeoutMs} ms: ${test}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 export async function settle(page) {
   await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => undefined);
 }

@@ -14,7 +14,7 @@
 //                                  a wave after it: with every file asked for at once, there is one wave.
 //   JS requests                    the scripts asked for before that moment.
 
-import { TIMEOUT, openPage, progress } from '../browser.mjs';
+import { openPage, pollInPage, progress } from '../browser.mjs';
 import { fmt, median, summary, table } from '../stats.mjs';
 import { slowProxy } from '../../slow-proxy.mjs';
 
@@ -39,7 +39,7 @@ export async function latencyRun(browser, base, path) {
   const { context, page, errors } = await openPage(browser, 1, { probes: { watchUsable: true } });
   try {
     await page.goto(`${proxy.origin}${path}`, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__bench.marks.usable != null, null, { timeout: TIMEOUT });
+    await pollInPage(page, () => window.__bench.marks.usable != null);
     return {
       path,
       pageErrors: errors,

@@ -14,7 +14,7 @@
 //                                  target for the app's first screen is 5 times it.
 
 import { fmt, median, summary, table } from '../stats.mjs';
-import { TIMEOUT, openPage, progress } from '../browser.mjs';
+import { openPage, pollInPage, progress } from '../browser.mjs';
 
 export const PAINT_PATHS = ['/', '/menu/diet'];
 
@@ -43,7 +43,7 @@ async function blankRun(browser, base, rate) {
       route.fulfill({ status: 200, contentType: 'text/html', body: BLANK_PAGE }),
     );
     await page.goto(`${base}${BLANK_PATH}`, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__blankUsable != null, null, { timeout: TIMEOUT });
+    await pollInPage(page, () => window.__blankUsable != null);
     return { path: 'blank', usableMs: await page.evaluate(() => window.__blankUsable), pageErrors: errors };
   } finally {
     await context.close();
@@ -55,9 +55,7 @@ async function paintRun(browser, base, rate, path) {
   const { context, page, errors } = await openPage(browser, rate, { probes: { watchUsable: true } });
   try {
     await page.goto(`${base}${path.slice(1)}`, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__bench.fcp != null && window.__bench.marks.usable != null, null, {
-      timeout: TIMEOUT,
-    });
+    await pollInPage(page, () => window.__bench.fcp != null && window.__bench.marks.usable != null);
     const [fcpMs, usableMs] = await page.evaluate(() => [window.__bench.fcp, window.__bench.marks.usable]);
     return { path, fcpMs, usableMs, pageErrors: errors };
   } finally {

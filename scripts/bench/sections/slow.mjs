@@ -7,7 +7,7 @@
 //                                  menu tap figure; the JS requests, all requests and kB transferred until then.
 
 import { fmt, median, summary, table } from '../stats.mjs';
-import { SLOW_NETWORK, TIMEOUT, phoneContext, emulateSlowNetwork, progress } from '../browser.mjs';
+import { SLOW_NETWORK, TIMEOUT, phoneContext, emulateSlowNetwork, pollInPage, progress } from '../browser.mjs';
 import { installProbes } from '../probes.mjs';
 
 /**
@@ -27,9 +27,9 @@ async function slowRun(browser, base, rate) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await emulateSlowNetwork(cdp);
     await page.goto(`${base}menu/diet`, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__bench.marks.firstDietCard != null, null, { timeout: TIMEOUT * 2 });
+    await pollInPage(page, () => window.__bench.marks.firstDietCard != null, undefined, TIMEOUT * 2);
     await page.evaluate(() => window.__bench.watch('diet', 'dietCards'));
-    await page.waitForFunction(() => window.__bench.marks.diet != null, null, { timeout: TIMEOUT * 2 });
+    await pollInPage(page, () => window.__bench.marks.diet != null, undefined, TIMEOUT * 2);
     return {
       ...(await page.evaluate(() => {
         const B = window.__bench;
