@@ -37,18 +37,26 @@ const VIEWER = `
   <button class="nextBtn">Next</button>`;
 
 describe('readScreen', () => {
+  let frame: HTMLIFrameElement;
+  let doc: Document;
   let root: HTMLElement;
   beforeEach(() => {
-    root = document.createElement('div');
+    // A page of its own: the test window is shared with other tests, which may leave their own menu in it (read
+    // before this one) or define the toolkit's elements.
+    frame = document.createElement('iframe');
+    frame.style.cssText = 'width: 1100px; height: 900px';
+    document.body.append(frame);
+    doc = frame.contentDocument!;
+    root = doc.createElement('div');
     // Rows side by side whatever the width of the test's window.
     root.style.cssText = 'width: 1000px; white-space: nowrap';
     root.innerHTML = SCREEN;
-    document.body.append(root);
+    doc.body.append(root);
   });
-  afterEach(() => root.remove());
+  afterEach(() => frame.remove());
 
   const read = () => {
-    const { groups, items } = readScreen(document);
+    const { groups, items } = readScreen(doc);
     return { groups: groups.map((group) => group.name), items: items.map(nameOf) };
   };
 
@@ -79,7 +87,7 @@ describe('readScreen', () => {
   });
 
   it('reads a shown viewer in the order previous, say again, next, close; one made ahead and not shown is not read', () => {
-    const dialog = document.createElement('ion-modal');
+    const dialog = doc.createElement('ion-modal');
     dialog.className = 'overlay-hidden';
     dialog.innerHTML = VIEWER;
     root.append(dialog);
