@@ -198,20 +198,29 @@ describe('a touch on a card', () => {
   });
 
   it('with the viewer still on its way, speaks at once, takes no second touch, and opens one viewer once it came', async () => {
-    const { element } = render(DietPage, DietPageModule);
-    let arrive!: () => void;
+    quietAtOnce();
+    const { board, element } = render(DietPage, DietPageModule);
+    const arrivals: (() => void)[] = [];
     const create = fakes.modal.create.bind(fakes.modal);
-    fakes.modal.create = async (options) => (await new Promise<void>((resolve) => (arrive = resolve)), create(options));
+    fakes.modal.create = async (options) => (
+      await new Promise<void>((resolve) => arrivals.push(resolve)),
+      create(options)
+    );
+    // The dialog for the next touch is being made (its code on its way) when the touch comes.
+    board.ionViewDidEnter();
+    await settle();
     touch(element, 'Milk');
     // Nothing awaited yet: the request went out while the click was being handled.
     expect(fakes.speech.requests.map((r) => r.text)).toEqual(['Milk']);
     touch(element, 'Pizza');
     await settle();
     expect(fakes.modal.fates).toEqual([]);
-    arrive();
+    arrivals.forEach((arrive) => arrive());
     await settle();
     expect(fakes.modal.presented.map((props) => props['imgTitle'])).toEqual(['Milk']);
     expect(fakes.speech.requests.map((r) => r.text)).toEqual(['Milk']);
+    // The one made ahead is not kept beside the open viewer: the page holds one dialog.
+    expect([...fakes.modal.fates].sort()).toEqual(['presented', 'removed']);
   });
 
   it('with the dialog made ahead, says the caption in the task of the click and presents that dialog', async () => {

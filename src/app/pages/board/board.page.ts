@@ -294,7 +294,8 @@ export abstract class BoardPage extends FavoritePage implements OnInit, OnDestro
     this.createDialog({}).then(
       (modal) => {
         this.preparing = false;
-        if (this.shown && !this.nextDialog) this.nextDialog = modal;
+        // A touch that came meanwhile made its own (its closing makes the next): one dialog in the page at most.
+        if (this.shown && !this.nextDialog && !this.life) this.nextDialog = modal;
         else modal.remove();
       },
       // A touch will try again on its own, and take the failure path if that fails too.
