@@ -1,8 +1,7 @@
-import { Component, input, output } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, input, output } from '@angular/core';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
-import { addIcons } from 'ionicons/components';
 import { heart, heartOutline } from 'ionicons/icons';
+import { useIcons } from '../../platform/icons';
 
 /**
  * The heart of a screen's header: one toggle button that keeps its name and
@@ -17,7 +16,9 @@ import { heart, heartOutline } from 'ionicons/icons';
   selector: 'app-favourite-heart',
   templateUrl: 'favourite-heart.component.html',
   styleUrl: 'favourite-heart.component.scss',
-  imports: [IonIcon, IonRippleEffect],
+  imports: [IonRippleEffect],
+  // The icon is the toolkit's element, set up by `useIcons`.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class FavouriteHeartComponent {
   /** The screen is a favourite: the heart is drawn filled and red, and reads as pressed. */
@@ -28,6 +29,6 @@ export class FavouriteHeartComponent {
   readonly toggled = output<void>();
 
   constructor() {
-    addIcons({ heart, 'heart-outline': heartOutline });
+    useIcons({ heart, 'heart-outline': heartOutline });
   }
 }

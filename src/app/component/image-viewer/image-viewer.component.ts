@@ -14,13 +14,12 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { addIcons } from 'ionicons/components';
 import { close } from 'ionicons/icons';
 import { CaptionSpeech } from '../../favorite/caption-speech';
+import { useIcons } from '../../platform/icons';
 import { FavoriteService } from '../../favorite.service';
 import { CategoryRecord, PictureEntry } from '../../types';
 import { Carousel, SwiperCarousel } from './carousel';
@@ -41,7 +40,7 @@ export { loadCarousel } from './carousel';
   selector: 'app-image-viewer',
   templateUrl: 'image-viewer.component.html',
   styleUrl: 'image-viewer.component.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent],
   providers: [{ provide: Carousel, useClass: SwiperCarousel }],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   // On the document: the dialog keeps the focus on its own wrapper, outside this element.
@@ -95,7 +94,7 @@ export class ImageViewerComponent implements OnInit, AfterViewInit {
   private closing = false;
 
   constructor() {
-    addIcons({ close });
+    useIcons({ close });
     // Escape dismisses the dialog without passing through closeModal.
     this.dialog?.addEventListener('ionModalWillDismiss', () => (this.closing = true), { once: true });
   }
