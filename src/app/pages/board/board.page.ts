@@ -33,8 +33,8 @@ const MIN_ROW_PX = 200;
 const MIN_TITLE_BAR_PX = 44;
 /** Cards side by side (each column is six of the grid's twelve). */
 const CARDS_PER_ROW = 2;
-/** Cards drawn in one turn below the fold: each turn stays a short task on a slow phone. */
-const CARDS_PER_TURN = 2;
+/** Cards drawn in one turn below the fold: one, a task short enough not to delay a touch on a slow phone. */
+const CARDS_PER_TURN = 1;
 
 /** How many cards can show on a first screen in `view`: every row that can begin above the window's foot. */
 export function firstScreenCards(view: Window | null): number {
@@ -74,7 +74,7 @@ export function firstScreenCards(view: Window | null): number {
  * (another screen's pictures are that screen's business); a board gone by then
  * paints nothing.
  *
- * The cards that can show on the first screen are drawn at once; the others, below the fold, a few a turn once
+ * The cards that can show on the first screen are drawn at once; the others, below the fold, one a turn once
  * the page is quiet (`firstScreenCards`): each card is several of the toolkit's elements and a picture to
  * decode, which would hold up the first screen that shows none of them. A card drawn after the hues were
  * given gets its own as it is drawn.

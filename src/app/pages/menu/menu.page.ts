@@ -50,8 +50,8 @@ export const SAY_COMING_AFTER_MS = 400;
  */
 export const FIXED_MENU_QUERY = '(min-width: 992px)';
 
-/** Menu entries drawn in one turn while the drawer is closed: each turn stays a short task on a slow phone. */
-const ENTRIES_PER_TURN = 3;
+/** Menu entries drawn in one turn while the drawer is closed: one, a task too short to hold up a slow phone. */
+const ENTRIES_PER_TURN = 1;
 
 /** Where the note of a screen on its way is laid: under the title bar of the screen on show. */
 interface ComingBox {
