@@ -141,7 +141,7 @@ export abstract class BoardPage extends FavoritePage implements OnInit, OnDestro
     void this.quiet.whenQuiet().then(() => this.drawMoreCards());
   }
 
-  /** Draws the next few cards below the fold, and the next few at the next idle moment, until all are drawn. */
+  /** Draws the next card below the fold, and the next one at the next idle moment, until all are drawn. */
   private drawMoreCards(): void {
     if (this.destroyed || this.drawnCards() === Infinity) return;
     const drawn = this.drawnCards() + CARDS_PER_TURN;
