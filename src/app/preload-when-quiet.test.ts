@@ -51,6 +51,29 @@ describe('PreloadAllModulesWhenQuiet', () => {
     await vi.waitFor(() => expect(loaded).toContain('school'));
   });
 
+  it('waits, after the first screen, for what a screen draws later and its pictures, but not for those drawn lazily', async () => {
+    const { doc, images } = documentWithPictures(1);
+    const strategy = strategyOn(doc);
+    let drawn!: () => void;
+    strategy.holdQuietUntil(new Promise<void>((resolve) => (drawn = resolve)));
+    let loaded = false;
+    strategy.preload({ path: 'home' }, () => of((loaded = true))).subscribe();
+
+    images[0].complete = true;
+    await strategy.whenFirstScreenShown();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(loaded, 'the cards below the fold not drawn yet').toBe(false);
+
+    // Drawn: one more picture on its way, and one that waits until it is scrolled to.
+    const later = { complete: false };
+    images.push(later, { complete: false, loading: 'lazy' } as never);
+    drawn();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(loaded, 'a picture drawn later still loading').toBe(false);
+    later.complete = true;
+    await vi.waitFor(() => expect(loaded).toBe(true), { timeout: 3000 });
+  });
+
   it('does not wait for a picture that never loads for ever', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'Date', 'requestAnimationFrame', 'requestIdleCallback'] });
     try {

@@ -11,6 +11,12 @@ const MAX_WAIT_MS = 10_000;
 /**
  * Preloads every screen module, as `PreloadAllModules` does, but only once the first screen is shown with its
  * pictures: on a slow link the modules would otherwise take the bandwidth that the first screen's pictures need.
+ *
+ * Quiet comes in two steps. First the screen of the first navigation is shown with its pictures and the page is
+ * idle (`whenFirstScreenShown`): a screen may then draw what it left out of its first frame (a board's cards
+ * below the fold). Then what was drawn so (each screen says by `holdQuietUntil`) has its pictures too, and the
+ * page is idle again (`whenQuiet`): only then do the downloads for later start (other screens, the viewer, the
+ * offline copy), which would otherwise take the line from those pictures.
  */
 @Injectable({ providedIn: 'root' })
 export class PreloadAllModulesWhenQuiet implements PreloadingStrategy {
@@ -21,11 +27,38 @@ export class PreloadAllModulesWhenQuiet implements PreloadingStrategy {
    * Settles once the screen of the first navigation has its pictures (or at the cap), then stays settled. The
    * router asks for preloading only after a navigation has ended, so the first ask starts the wait.
    */
-  private readonly quiet$ = defer(() => this.whenPicturesLoaded()).pipe(shareReplay(1));
+  private readonly shown$ = defer(() => this.whenPicturesLoaded()).pipe(shareReplay(1));
+  private readonly quiet$ = defer(async () => {
+    await firstValueFrom(this.shown$);
+    // What the screens drew after their first frame, with its pictures; a screen that never says it is done
+    // must not keep the downloads for later away for good, so the same cap holds, for both steps together.
+    const left = Math.max(0, this.waitingSince + MAX_WAIT_MS - Date.now());
+    await Promise.race([Promise.all(this.holds), new Promise((resolve) => setTimeout(resolve, left))]);
+    await this.whenPicturesLoaded({ drawnLater: true });
+    this.settled = true;
+  }).pipe(shareReplay(1));
+  private settled = false;
+  /** When the wait began (Date.now()): the cap counts from here for both steps. */
+  private waitingSince = 0;
+  /** What the screens of the first navigation still draw once their first frame is shown. */
+  private readonly holds: Promise<unknown>[] = [];
 
-  /** Settles once the first screen is shown with its pictures and the page is idle (the same moment as above). */
+  /** Settles once the first screen is shown with its pictures and the page is idle. */
+  whenFirstScreenShown(): Promise<void> {
+    return firstValueFrom(this.shown$);
+  }
+
+  /**
+   * Settles once, after that, what the screens drew later is drawn with its pictures too and the page is idle
+   * again (the same moment as the preloading above).
+   */
   whenQuiet(): Promise<void> {
     return firstValueFrom(this.quiet$);
+  }
+
+  /** Holds quiet back until `drawn` settles: for what a screen of the first navigation draws after its first frame. */
+  holdQuietUntil(drawn: Promise<unknown>): void {
+    if (!this.settled) this.holds.push(drawn);
   }
 
   /**
@@ -36,13 +69,19 @@ export class PreloadAllModulesWhenQuiet implements PreloadingStrategy {
     return this.quiet$.pipe(mergeMap(() => load().pipe(catchError(() => EMPTY))));
   }
 
-  private whenPicturesLoaded(): Promise<void> {
+  /**
+   * `drawnLater`: for the pictures drawn after the first frame, where those that wait until they are scrolled to
+   * (`loading="lazy"`) are left out: below the fold they never load by themselves.
+   */
+  private whenPicturesLoaded({ drawnLater = false } = {}): Promise<void> {
     const view = this.document.defaultView;
-    const started = Date.now();
+    if (!drawnLater) this.waitingSince = Date.now();
+    const started = this.waitingSince;
+    const waitsFor = (image: HTMLImageElement) => !image.complete && !(drawnLater && image.loading === 'lazy');
     return new Promise<void>((resolve) => {
       const check = () => {
         // The start page's first paint stands over the app until its first screen is on show.
-        const pending = this.firstPaint.shown() || [...this.document.images].some((image) => !image.complete);
+        const pending = this.firstPaint.shown() || [...this.document.images].some(waitsFor);
         if (!pending || Date.now() - started >= MAX_WAIT_MS) resolve();
         else setTimeout(check, POLL_MS);
       };

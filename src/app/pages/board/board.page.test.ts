@@ -45,7 +45,13 @@ async function routedScreen(key: CategoryKey): Promise<[Type<BoardPage>, Type<un
 
 /** The first screen is quiet at once: what a board warms then (the dialog for the next touch) starts at once. */
 const quietAtOnce = () =>
-  TestBed.overrideProvider(PreloadAllModulesWhenQuiet, { useValue: { whenQuiet: () => Promise.resolve() } });
+  TestBed.overrideProvider(PreloadAllModulesWhenQuiet, {
+    useValue: {
+      whenFirstScreenShown: () => Promise.resolve(),
+      whenQuiet: () => Promise.resolve(),
+      holdQuietUntil() {},
+    },
+  });
 
 function render<T extends BoardPage>(page: Type<T>, module: Type<unknown>) {
   TestBed.configureTestingModule({ imports: [module, RouterModule.forRoot([])] });
@@ -446,10 +452,17 @@ describe('the heart and the colours', () => {
     }
   });
 
-  it('draws the cards of the first screen at once and the rest, in order, once the page is quiet, each with its hue', async () => {
-    let quiet!: () => void;
-    const quietNow = new Promise<void>((resolve) => (quiet = resolve));
-    TestBed.overrideProvider(PreloadAllModulesWhenQuiet, { useValue: { whenQuiet: () => quietNow } });
+  it('draws the cards of the first screen at once and the rest, in order, once it is shown, each with its hue, and holds quiet until then', async () => {
+    let shown!: () => void;
+    const shownNow = new Promise<void>((resolve) => (shown = resolve));
+    let allDrawn = false;
+    TestBed.overrideProvider(PreloadAllModulesWhenQuiet, {
+      useValue: {
+        whenFirstScreenShown: () => shownNow,
+        whenQuiet: () => new Promise(() => undefined),
+        holdQuietUntil: (drawn: Promise<unknown>) => void drawn.then(() => (allDrawn = true)),
+      },
+    });
     const { fixture, board, element } = render(DietPage, DietPageModule);
     const captions = () => [...element.querySelectorAll('ion-card')].map((card) => card.textContent!.trim());
     const hues = () => [...element.querySelectorAll<HTMLElement>('ion-card img')].map((p) => p.style.backgroundColor);
@@ -460,8 +473,10 @@ describe('the heart and the colours', () => {
     const firstHues = hues();
     expect(firstHues.every(Boolean)).toBe(true);
 
-    quiet();
+    expect(allDrawn).toBe(false);
+    shown();
     await expect.poll(() => (fixture.detectChanges(), captions())).toEqual(all);
+    await expect.poll(() => allDrawn).toBe(true);
     await expect.poll(() => hues().every(Boolean)).toBe(true);
     // The cards drawn first keep the hues they had.
     expect(hues().slice(0, first)).toEqual(firstHues);

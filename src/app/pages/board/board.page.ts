@@ -75,9 +75,10 @@ export function firstScreenCards(view: Window | null): number {
  * paints nothing.
  *
  * The cards that can show on the first screen are drawn at once; the others, below the fold, one a turn once
- * the page is quiet (`firstScreenCards`): each card is several of the toolkit's elements and a picture to
- * decode, which would hold up the first screen that shows none of them. A card drawn after the hues were
- * given gets its own as it is drawn.
+ * the first screen is shown with its pictures (`firstScreenCards`): each card is several of the toolkit's
+ * elements and a picture to decode, which would hold up the first screen that shows none of them. Quiet, and
+ * the downloads for later with it, waits until they are all drawn with their pictures: on a slow link those
+ * downloads would take the line from them. A card drawn after the hues were given gets its own as it is drawn.
  */
 @Directive()
 export abstract class BoardPage extends FavoritePage implements OnInit, OnDestroy {
@@ -122,6 +123,8 @@ export abstract class BoardPage extends FavoritePage implements OnInit, OnDestro
   /** The hues have been given (cards drawn since get theirs as they come). */
   private painted = false;
   private destroyed = false;
+  /** Lets quiet come (see `PreloadAllModulesWhenQuiet`): every card is drawn, or the board has gone. */
+  private allCardsDrawn: () => void = () => undefined;
 
   // `row` is the board's own table row, handed up by each board class; it is not injected.
   // eslint-disable-next-line @angular-eslint/prefer-inject
@@ -138,12 +141,13 @@ export abstract class BoardPage extends FavoritePage implements OnInit, OnDestro
       this.painted = true;
       paintPictureBackgrounds(this.host.nativeElement);
     }, 200);
-    void this.quiet.whenQuiet().then(() => this.drawMoreCards());
+    this.quiet.holdQuietUntil(new Promise<void>((resolve) => (this.allCardsDrawn = resolve)));
+    void this.quiet.whenFirstScreenShown().then(() => this.drawMoreCards());
   }
 
   /** Draws the next card below the fold, and the next one at the next idle moment, until all are drawn. */
   private drawMoreCards(): void {
-    if (this.destroyed || this.drawnCards() === Infinity) return;
+    if (this.destroyed || this.drawnCards() === Infinity) return this.allCardsDrawn();
     const drawn = this.drawnCards() + CARDS_PER_TURN;
     // Once all are drawn, pictures added later (a family's own) show at once.
     this.drawnCards.set(drawn >= this.imagePathFinderLocale().length ? Infinity : drawn);
@@ -182,6 +186,7 @@ export abstract class BoardPage extends FavoritePage implements OnInit, OnDestro
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    this.allCardsDrawn();
     this.leave();
     clearTimeout(this.paintTimer);
   }
