@@ -1,5 +1,6 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { judgeChunks } from './helpers/code-faults';
 import { favouriteItems, menuItems, openScreen, shownScreen } from './helpers/screens';
 import { heart, heartState } from './helpers/heart';
 import { putStoredValue, storedFavorites, storeSettled, watchStore } from './helpers/store';
@@ -14,20 +15,18 @@ import { viewer } from './helpers/viewer';
  * it. Anything else goes through.
  */
 async function interceptCodeFile(page: Page, marks: RegExp) {
-  const state = { mode: 'pass' as 'pass' | 'hold' | 'fail', requested: 0, held: [] as (() => Promise<void>)[] };
-  await page.route(/\/chunk-[\w-]+\.js$/, async (route: Route) => {
-    const response = await route.fetch();
-    const body = await response.text();
-    if (!marks.test(body) || state.mode === 'pass') return route.fulfill({ response, body });
+  const state = { mode: 'pass' as 'pass' | 'hold' | 'fail', requested: 0, held: [] as (() => void)[] };
+  await judgeChunks(page, (body) => {
+    if (!marks.test(body) || state.mode === 'pass') return;
     state.requested++;
-    if (state.mode === 'fail') return route.abort('internetdisconnected');
-    state.held.push(() => route.fulfill({ response, body }));
+    if (state.mode === 'fail') return 'fail';
+    return new Promise<void>((resolve) => state.held.push(resolve));
   });
   return {
     state,
-    async release() {
+    release() {
       state.mode = 'pass';
-      await Promise.all(state.held.splice(0).map((fulfil) => fulfil()));
+      for (const fulfil of state.held.splice(0)) fulfil();
     },
   };
 }
@@ -48,7 +47,7 @@ test.describe('a menu choice whose screen is still downloading', () => {
     await menuItems(page).filter({ hasText: 'Home' }).click();
     await expect.poll(() => home.state.requested).toBe(1);
     await diet.locator('ion-card').filter({ hasText: 'Milk' }).first().click();
-    await home.release();
+    home.release();
     await expect(page).toHaveURL(/\/menu\/home$/);
     await expect((await shownScreen(page)).getByRole('heading', { level: 1 })).toHaveText('Home');
     // The board logs a touch it takes at once, in the task of the click: this one it did not take.
@@ -80,7 +79,7 @@ test.describe('a menu choice whose screen cannot be downloaded', () => {
     await expect((await shownScreen(page)).getByRole('heading', { level: 1 })).toHaveText('Home');
     await expect(message).toHaveText('');
     expect(events).toEqual([]);
-    expect(pageErrors.filter((error) => !/ERR_INTERNET_DISCONNECTED/.test(error))).toEqual([]);
+    expect(pageErrors.filter((error) => !/ERR_CONNECTION_RESET/.test(error))).toEqual([]);
   });
 
   test('another choice meanwhile takes the message away', async ({ page }) => {

@@ -30,18 +30,14 @@ export class PreloadAllModulesWhenQuiet implements PreloadingStrategy {
   private readonly shown$ = defer(() => this.whenPicturesLoaded()).pipe(shareReplay(1));
   private readonly quiet$ = defer(async () => {
     await firstValueFrom(this.shown$);
-    // What the screens drew after their first frame, with its pictures; a screen that never says it is done
-    // must not keep the downloads for later away for good, so the same cap holds, for both steps together.
-    const left = Math.max(0, this.waitingSince + MAX_WAIT_MS - Date.now());
-    await Promise.race([Promise.all(this.holds), new Promise((resolve) => setTimeout(resolve, left))]);
     await this.whenPicturesLoaded({ drawnLater: true });
     this.settled = true;
   }).pipe(shareReplay(1));
   private settled = false;
-  /** When the wait began (Date.now()): the cap counts from here for both steps. */
+  /** When the wait began (Date.now()): the cap counts from here for both steps together. */
   private waitingSince = 0;
-  /** What the screens of the first navigation still draw once their first frame is shown. */
-  private readonly holds: Promise<unknown>[] = [];
+  /** How many screens of the first navigation are still drawing what they left out of their first frame. */
+  private drawing = 0;
 
   /** Settles once the first screen is shown with its pictures and the page is idle. */
   whenFirstScreenShown(): Promise<void> {
@@ -58,7 +54,10 @@ export class PreloadAllModulesWhenQuiet implements PreloadingStrategy {
 
   /** Holds quiet back until `drawn` settles: for what a screen of the first navigation draws after its first frame. */
   holdQuietUntil(drawn: Promise<unknown>): void {
-    if (!this.settled) this.holds.push(drawn);
+    if (this.settled) return;
+    this.drawing++;
+    const done = () => void this.drawing--;
+    drawn.then(done, done);
   }
 
   /**
@@ -81,7 +80,9 @@ export class PreloadAllModulesWhenQuiet implements PreloadingStrategy {
     return new Promise<void>((resolve) => {
       const check = () => {
         // The start page's first paint stands over the app until its first screen is on show.
-        const pending = this.firstPaint.shown() || [...this.document.images].some(waitsFor);
+        // A screen that never says it is done drawing is not waited for past the cap either.
+        const pending =
+          this.firstPaint.shown() || (drawnLater && this.drawing > 0) || [...this.document.images].some(waitsFor);
         if (!pending || Date.now() - started >= MAX_WAIT_MS) resolve();
         else setTimeout(check, POLL_MS);
       };
