@@ -1,5 +1,6 @@
-import { NgModule } from '@angular/core';
-import { RouterModule, Routes, UrlSerializer } from '@angular/router';
+import { APP_BOOTSTRAP_LISTENER, NgModule, inject } from '@angular/core';
+import { Router, RouterModule, Routes, UrlSerializer } from '@angular/router';
+import { nextTask } from './platform/idle';
 import { SCREEN, retrying } from './platform/lazy';
 import { PreloadAllModulesWhenQuiet } from './preload-when-quiet';
 import { TidyUrlSerializer } from './tidy-url-serializer';
@@ -13,8 +14,23 @@ const routes: Routes = [
 ];
 
 @NgModule({
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModulesWhenQuiet })],
+  imports: [
+    // The first navigation is started by hand, below.
+    RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModulesWhenQuiet, initialNavigation: 'disabled' }),
+  ],
   exports: [RouterModule],
-  providers: [{ provide: UrlSerializer, useClass: TidyUrlSerializer }],
+  providers: [
+    { provide: UrlSerializer, useClass: TidyUrlSerializer },
+    // The first navigation starts in the task after the one that made the root view, not within it: on a slow
+    // phone each is a long task of its own.
+    {
+      provide: APP_BOOTSTRAP_LISTENER,
+      multi: true,
+      useFactory: () => {
+        const router = inject(Router);
+        return () => void nextTask().then(() => router.initialNavigation());
+      },
+    },
+  ],
 })
 export class AppRoutingModule {}

@@ -7,6 +7,7 @@ import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { FavoriteService } from './favorite.service';
 import { DeviceShell } from './platform/device-shell';
+import { nextTask } from './platform/idle';
 import { startRestoreRecovery } from './own-pictures/restore-recovery';
 import { KeyValueStore } from './platform/key-value-store';
 import { SpeechService } from './platform/speech';
@@ -39,6 +40,9 @@ function prefersReducedMotion(): boolean {
     provideAppInitializer(startSwitchAccess),
     // A restore cut short is completed or undone once start-up's first read of the pictures finds it.
     provideAppInitializer(startRestoreRecovery),
+    // Last: the root view is made in a task after the one that made the root injector and ran the
+    // initializers, two tasks where a slow phone would otherwise block for one long one.
+    provideAppInitializer(nextTask),
   ],
   bootstrap: [AppComponent],
 })

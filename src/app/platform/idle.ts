@@ -7,3 +7,11 @@ export function whenIdle(view: Window | null, work: () => void, timeoutMs = 1000
   if (view?.requestIdleCallback) view.requestIdleCallback(() => work(), { timeout: timeoutMs });
   else setTimeout(work, 0);
 }
+
+/**
+ * Resolves in a task of its own: start-up work awaited after it is not part of the task running now, so that
+ * a slow phone's start is several short tasks (a touch or a frame can come between them) rather than one long.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
