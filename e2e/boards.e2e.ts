@@ -26,7 +26,7 @@ test.describe('a touch on a card', () => {
     const shown = await openScreen(page, '/menu/diet');
     const milk = card(shown, 'Milk');
     const touches: [string, Locator][] = [
-      ['caption', milk.locator('ion-card-title')],
+      ['caption', milk.locator('.card-title')],
       ['picture', milk.locator('img')],
     ];
     const expected: ReturnType<typeof say>[] = [];

@@ -177,7 +177,7 @@ for (const { name, viewport, hasTouch } of sizes) {
       // On the board, the photo fills its square: blue corner to corner (the crop took the right half; Front
       // door, cropped in the middle, is half red and half blue), and no band of the card's colour.
       const board = await openScreen(page, '/menu/mine');
-      await expect(board.locator('ion-card-title')).toHaveText(['Apple', 'Front door']);
+      await expect(board.locator('.card-title')).toHaveText(['Apple', 'Front door']);
       const photo = board.locator('ion-card img').nth(1);
       await expect(photo).toHaveJSProperty('complete', true);
       const [topLeft, topRight, middle, bottomLeft, bottomRight] = await coloursOf(photo);

@@ -207,7 +207,7 @@ test.describe('boards from other apps', () => {
 
     const shown = await openScreen(page, '/menu/mine');
     const cards = shown.locator('ion-card');
-    await expect(cards.locator('ion-card-title')).toHaveText(['yes', 'no', 'I want a drink please']);
+    await expect(cards.locator('.card-title')).toHaveText(['yes', 'no', 'I want a drink please']);
     // What the eye sees: the words in dark ink on a light tile, not an empty or broken picture.
     const tile = cards.nth(2).locator('img');
     await expect.poll(() => tile.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(512);

@@ -53,12 +53,12 @@ test.describe('My Pictures', () => {
     await openScreen(page, '/menu/home');
     const tiles = screen(page).locator('ion-card');
     await expect(tiles).toHaveCount(11);
-    await expect(tiles.last().locator('ion-card-title')).toHaveText('My Pictures');
+    await expect(tiles.last().locator('.card-title')).toHaveText('My Pictures');
 
     const board = await openByMenu(page, myPictures);
     await expect(board.locator('ion-title')).toHaveText('My Pictures');
     const cards = board.locator('ion-card');
-    await expect(cards.locator('ion-card-title')).toHaveText(['Mum', 'Bus to school']);
+    await expect(cards.locator('.card-title')).toHaveText(['Mum', 'Bus to school']);
     // The photo lying on its side was turned upright (800 x 1600, red on top) and kept as its middle square, the
     // crop left where it starts: 800 x 800, red above blue.
     const bus = cards.nth(1).locator('img');
@@ -178,7 +178,7 @@ test.describe('My Pictures', () => {
       { caption: 'Грушa 🍐', voice: false, imageType: 'image/jpeg' },
     ]);
     const board = await openScreen(page, '/menu/mine');
-    await expect(board.locator('ion-card-title')).toHaveText(['Cup', 'Грушa 🍐']);
+    await expect(board.locator('.card-title')).toHaveText(['Cup', 'Грушa 🍐']);
   });
 
   test('every open window follows an edit at once', async ({ page, context }) => {
@@ -192,11 +192,11 @@ test.describe('My Pictures', () => {
     await expect(screen(other).locator('ion-card')).toHaveCount(11);
     await expect(menuItems(other)).toHaveCount(13);
     const board = await openScreen(other, '/menu/mine');
-    await expect(board.locator('ion-card-title')).toHaveText(['Grandad']);
+    await expect(board.locator('.card-title')).toHaveText(['Grandad']);
     await pictureButton(section, 'Grandad', 'Rename').click();
     await shownAlert(page).getByRole('textbox', { name: 'New caption' }).fill('Grandpa');
     await shownAlert(page).getByRole('button', { name: 'Save' }).click();
-    await expect(board.locator('ion-card-title')).toHaveText(['Grandpa']);
+    await expect(board.locator('.card-title')).toHaveText(['Grandpa']);
     await pictureButton(section, 'Grandpa', 'Delete').click();
     await shownAlert(page).getByRole('button', { name: 'Delete' }).click();
     await expect(board.locator('ion-card')).toHaveCount(0);
@@ -334,7 +334,7 @@ test.describe('backups', () => {
     ]);
     await page.addInitScript(recordPlays);
     const restored = await openScreen(page, '/menu/mine');
-    await expect(restored.locator('ion-card-title')).toHaveText(['Bus', 'Mum']);
+    await expect(restored.locator('.card-title')).toHaveText(['Bus', 'Mum']);
     await expect.poll(() => heartState(restored)).toBe('marked');
     await restored.locator('ion-card').nth(1).click();
     await expectViewerAt(page, 'Mum');

@@ -79,7 +79,7 @@ test.describe('Home', () => {
     let shown = await openScreen(page, '/menu/home');
     const sports = shown.locator('ion-card').filter({ hasText: /^\s*Sports\s*$/ });
 
-    await sports.locator('ion-card-title').click();
+    await sports.locator('.card-title').click();
     await sports.getByRole('link').click();
     await expect(page).toHaveURL(/\/menu\/sports$/);
     shown = await shownScreen(page);
@@ -96,7 +96,7 @@ test.describe('Home', () => {
   });
 
   test('every tile leads to a board of its own', async ({ page }) => {
-    const titles = await (await openScreen(page, '/menu/home')).locator('ion-card-title').allTextContents();
+    const titles = await (await openScreen(page, '/menu/home')).locator('.card-title').allTextContents();
     expect(titles).toHaveLength(boardKeys.length);
     const reached: string[] = [];
     for (const title of titles) {
@@ -168,7 +168,7 @@ test.describe('look of the boards', () => {
 
   test('headers, cards and the menu are drawn in Acme', async ({ page }) => {
     const shown = await openScreen(page, '/menu/diet');
-    await expect(shown.locator('ion-card-title').first()).toBeVisible();
+    await expect(shown.locator('.card-title').first()).toBeVisible();
     const fonts = await page.evaluate(async () => {
       await document.fonts.ready;
       return {
@@ -185,7 +185,7 @@ test.describe('look of the boards', () => {
       element.evaluate((el) => getComputedStyle(el).fontFamily.replace(/["']/g, '').split(',')[0].trim());
     const texts: [string, Locator][] = [
       ['board title', shown.locator('ion-header ion-title')],
-      ['card caption', shown.locator('ion-card-title').first()],
+      ['card caption', shown.locator('.card-title').first()],
       ['menu entry', page.locator('ion-menu ion-item ion-label').first()],
     ];
     for (const [name, element] of texts) expect(await drawnIn(element), name).toBe('Acme');

@@ -95,7 +95,7 @@ test.describe('each screen', () => {
 test.describe('cards and tiles', () => {
   test('a board card is one button named once by its caption, one Tab stop each', async ({ page }) => {
     const shown = await openScreen(page, '/menu/touch');
-    const captions = await shown.locator('ion-card-title').allTextContents();
+    const captions = await shown.locator('.card-title').allTextContents();
     expect(captions).toHaveLength(5);
     // Nothing inside the card repeats its name: no heading, no picture.
     await expect(shown.locator('ion-card').nth(1)).toMatchAriaSnapshot(`- button "${captions[1]}"`);

@@ -81,7 +81,7 @@ test.describe('with the device set to large text', () => {
       const about = await openScreen(page, '/menu/about');
       const heading = await px(about.locator('.about-title'));
       const board = await openScreen(page, '/menu/diet');
-      const caption = await px(board.locator('ion-card-title'));
+      const caption = await px(board.locator('.card-title'));
       const corner = await openCorner(page);
       const carers = await px(corner.getByRole('region', { name: 'Switch access' }).locator('.hint'));
       return { heading, caption, carers };

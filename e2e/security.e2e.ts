@@ -135,7 +135,7 @@ test('using every screen, the viewer and a heart breaks no policy and sends no r
     await test.step(entry.path, async () => {
       shown = await openByMenu(page, entry);
       const first = shown.locator('ion-card').first();
-      const caption = (await first.locator('ion-card-title').textContent())!.trim();
+      const caption = (await first.locator('.card-title').textContent())!.trim();
       await first.click();
       await expectViewerAt(page, caption);
       await viewerSettled(page);

@@ -75,7 +75,7 @@ test.describe('start page', () => {
       const shown = await shownScreen(page);
       await expect(page).toHaveURL(/\/menu\/diet$/);
       await expect(shown.locator('ion-title')).toHaveText('Food and Drinks');
-      await expect(shown.locator('ion-card-title').first()).toHaveText('Cereals');
+      await expect(shown.locator('.card-title').first()).toHaveText('Cereals');
       await expect.poll(() => highlightedEntries(page)).toEqual(['Food and Drinks']);
     }
   });

@@ -75,7 +75,7 @@ async function precached() {
 function milkAt() {
   const shown = '#main-content > .ion-page:not(.ion-page-hidden)';
   const card = [...document.querySelectorAll(`${shown} ion-card`)].find(
-    (element) => element.querySelector('ion-card-title')?.textContent.trim() === 'Milk',
+    (element) => element.querySelector('.card-title')?.textContent.trim() === 'Milk',
   );
   const box = card?.getBoundingClientRect();
   if (!box?.width || !card.querySelector('img')?.complete) return null;

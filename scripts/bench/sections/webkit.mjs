@@ -37,7 +37,7 @@ function centreOf(caption) {
   const shown = '#main-content > .ion-page:not(.ion-page-hidden)';
   const element = caption
     ? [...document.querySelectorAll(`${shown} ion-card`)].find(
-        (card) => card.querySelector('ion-card-title')?.textContent.trim() === caption,
+        (card) => card.querySelector('.card-title')?.textContent.trim() === caption,
       )
     : document.querySelector('ion-modal:not(.overlay-hidden) ion-button.closeBtn');
   if (!element) return null;
@@ -72,7 +72,7 @@ export async function webkitSpeechRun(base, touches, port) {
       await engine.evaluate(installSpeechClock);
       await whenHolds('cards', 0);
       const captions = await engine.evaluate(() =>
-        [...document.querySelectorAll('#main-content > .ion-page:not(.ion-page-hidden) ion-card-title')].map((title) =>
+        [...document.querySelectorAll('#main-content > .ion-page:not(.ion-page-hidden) .card-title')].map((title) =>
           title.textContent.trim(),
         ),
       );

@@ -2,8 +2,6 @@ import { NgModule } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
@@ -25,8 +23,6 @@ const parts = [
   IonRow,
   IonCol,
   IonCard,
-  IonCardHeader,
-  IonCardTitle,
   FavouriteHeartComponent,
   RouterLink,
 ];

@@ -63,7 +63,7 @@ function render<T extends BoardPage>(page: Type<T>, module: Type<unknown>) {
 /** A click on the card of `caption`, landing on its picture or on its caption. */
 function touch(element: HTMLElement, caption: string, side: 'picture' | 'caption' = 'picture') {
   const card = [...element.querySelectorAll('ion-card')].find((c) => c.textContent?.trim() === caption)!;
-  (side === 'picture' ? card.querySelector('img')! : card.querySelector('ion-card-title')!).click();
+  (side === 'picture' ? card.querySelector('img')! : card.querySelector<HTMLElement>('.card-title')!).click();
 }
 
 let log: ReturnType<typeof spyOnLog>;

@@ -334,7 +334,7 @@ export abstract class BoardPage extends FavoritePage implements OnInit, OnDestro
    */
   private textToSpeak(entry: PictureEntry, touched: EventTarget | null, card: HTMLElement | null): string {
     const target = touched instanceof Element ? touched : null;
-    const header = target?.closest('ion-card-header');
+    const header = target?.closest('.card-header');
     if (header) {
       const caption = header.textContent?.trim() || entry.name;
       console.log(caption);

@@ -13,7 +13,7 @@ describe('HomePage', () => {
     await fixture.whenStable();
     const element = fixture.nativeElement as HTMLElement;
 
-    const titles = [...element.querySelectorAll('ion-card-title')].map((t) => t.textContent!.trim());
+    const titles = [...element.querySelectorAll('.card-title')].map((t) => t.textContent!.trim());
     expect(titles).toEqual([
       'Early Bird',
       'School',
@@ -34,7 +34,7 @@ describe('HomePage', () => {
 
     const router = TestBed.inject(Router);
     const navigate = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
-    (element.querySelectorAll('ion-card-title')[8] as HTMLElement).click();
+    (element.querySelectorAll('.card-title')[8] as HTMLElement).click();
     expect(navigate).not.toHaveBeenCalled();
     pictures[8].click();
     expect(String(navigate.mock.calls[0][0])).toBe('/menu/sports');
