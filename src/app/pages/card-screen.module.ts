@@ -2,12 +2,9 @@ import { NgModule } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { FavouriteHeartComponent } from '../component/favourite-heart/favourite-heart.component';
@@ -19,14 +16,11 @@ const parts = [
   IonMenuButton,
   IonTitle,
   IonContent,
-  IonGrid,
-  IonRow,
-  IonCol,
   IonCard,
   FavouriteHeartComponent,
   RouterLink,
 ];
 
-/** The toolkit parts that a screen with a header, a heart and a grid of cards is built from. */
+/** The toolkit parts that a screen with a header, a heart and cards is built from. */
 @NgModule({ imports: parts, exports: parts })
 export class CardScreenModule {}

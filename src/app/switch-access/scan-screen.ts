@@ -132,7 +132,7 @@ function rowsOf(items: readonly HTMLElement[]): HTMLElement[][] {
   const rows: { key: Element | number; items: HTMLElement[] }[] = [];
   for (const item of items) {
     const container = item.closest(`[${GROUP_ATTRIBUTE}]`);
-    const box = (item.closest('ion-col') ?? item).getBoundingClientRect();
+    const box = (item.closest('.card-cell') ?? item).getBoundingClientRect();
     const row = container
       ? rows.find((r) => r.key === container)
       : rows.find((r) => typeof r.key === 'number' && Math.abs(r.key - box.top) < 8);

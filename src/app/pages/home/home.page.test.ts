@@ -30,7 +30,7 @@ describe('HomePage', () => {
     expect(pictures.map((p) => p.alt)).toEqual(titles);
     expect(pictures[9].getAttribute('src')).toBe('../../../assets/img/park.svg');
     expect(pictures.every((p) => /^rgb/.test(p.style.backgroundColor))).toBe(true);
-    expect(element.querySelector('ion-col')!.getAttribute('size')).toBe('6');
+    expect(element.querySelectorAll('.card-grid > .card-cell')).toHaveLength(10);
 
     const router = TestBed.inject(Router);
     const navigate = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
