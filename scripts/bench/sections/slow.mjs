@@ -94,14 +94,17 @@ function report(results) {
   return out;
 }
 
+/** The first card on the slow link, in seconds: the first screen asks for all its code in one round trip. */
+const FIRST_CARD_S = 5;
+
 function targets(results, opts, { atMost: target }) {
   if (results.slow?.runs.length) {
     const runs = results.slow.runs;
     target(
-      `first card usable, cold "/menu/diet" at ${SLOW_NETWORK.kbps} kbps and ${SLOW_NETWORK.latencyMs} ms RTT, ${results.slow.rate}x <= 6 s`,
+      `first card usable, cold "/menu/diet" at ${SLOW_NETWORK.kbps} kbps and ${SLOW_NETWORK.latencyMs} ms RTT, ${results.slow.rate}x <= ${FIRST_CARD_S} s`,
       median(runs.map((r) => r.firstCardMs)) / 1000,
       's',
-      6,
+      FIRST_CARD_S,
       `${fmt(median(runs.map((r) => r.jsRequests)), 0)} JS requests`,
     );
   }
