@@ -8,13 +8,11 @@
 // and the parts that the toolkit and the libraries load on their own when their components start (gestures,
 // ripples, transitions, a plugin's web side), followed to the end. Not the app's own on-demand code (the other
 // screens, the viewer's carousel, the toast, switch scanning, the carers' parts): that is asked for when it is
-// used, or when the app is quiet.
+// used, or when the app is quiet. The persistent store's code too: the start reads its values straight from its
+// database, and the store comes with the first write or once the app is quiet.
 //
 // The code is described as a graph of files: `{ [file]: { imports, dynamicImports, inputs } }`, each file
 // with the files it imports statically and on demand, and the source modules it holds.
-
-/** Lazily loaded code that every start uses at once: the persistent store (favourites, the scanning setting). */
-const ASKED_AT_EVERY_START = ['node_modules/@ionic/storage-angular/'];
 
 /** A screen module, by the folder convention of src/app/pages: `<segment>/<segment>.module.ts`. */
 const SCREEN_MODULE = /^src\/app\/pages\/([^/]+)\/\1\.module\.ts$/;
@@ -44,7 +42,7 @@ export function onDemandModules(metafile) {
     if (!input.startsWith('src/')) continue;
     for (const { path, kind } of imports) if (kind === 'dynamic-import') onDemand.add(path);
   }
-  return (input) => onDemand.has(input) && !ASKED_AT_EVERY_START.some((prefix) => input.startsWith(prefix));
+  return (input) => onDemand.has(input);
 }
 
 /**
@@ -62,11 +60,6 @@ export function preloadTable(graph, mainFile, isOnDemandModule) {
 
   /** `roots` and everything they import, and what the toolkit's and libraries' code in them loads on its own. */
   const closure = (roots) => reachable(graph, roots, (f) => !isOnDemand(f));
-  const holding = (test, what) => {
-    const file = Object.keys(graph).find((f) => graph[f].inputs.some(test));
-    if (!file) throw new Error(`preload table: no file holds ${what}`);
-    return file;
-  };
 
   const screens = {};
   for (const file of Object.keys(graph)) {
@@ -78,9 +71,8 @@ export function preloadTable(graph, mainFile, isOnDemandModule) {
   const shell = screens[SHELL];
   if (!shell) throw new Error(`preload table: no file holds the ${SHELL} module`);
   delete screens[SHELL];
-  const everyStart = ASKED_AT_EVERY_START.map((prefix) => holding((i) => i.startsWith(prefix), prefix));
 
-  const all = closure([mainFile, shell, ...everyStart]);
+  const all = closure([mainFile, shell]);
   all.delete(mainFile);
   const table = { main: mainFile, all: [...all].sort(), screens: {} };
   for (const [segment, file] of Object.entries(screens)) {
@@ -94,8 +86,7 @@ export function preloadTable(graph, mainFile, isOnDemandModule) {
  * parts that the toolkit and the libraries start on their own (no one waits for them, and nothing asks for
  * them again should they fail); `shell`, the menu shell's module with everything it imports and everything
  * every screen shares, which the router loads (and loads again, should it fail); `alike`, the families of
- * screens made alike (see `alikeScreens`). The store's code stays a file of its own, which the app loads
- * again should it fail.
+ * screens made alike (see `alikeScreens`).
  */
 export function startGroups(graph, mainFile, isOnDemandModule) {
   const table = preloadTable(graph, mainFile, isOnDemandModule);
@@ -105,9 +96,7 @@ export function startGroups(graph, mainFile, isOnDemandModule) {
   const shared = screens.length ? screens[0].filter((file) => screens.every((s) => s.includes(file))) : [];
   const shellFiles = staticClosure([shell, ...shared]);
   shellFiles.delete(mainFile);
-  const apart = (file) => graph[file].inputs.some((i) => ASKED_AT_EVERY_START.some((prefix) => i.startsWith(prefix)));
-  const apartFiles = staticClosure(table.all.filter(apart));
-  const mainFiles = new Set([mainFile, ...table.all.filter((f) => !shellFiles.has(f) && !apartFiles.has(f))]);
+  const mainFiles = new Set([mainFile, ...table.all.filter((f) => !shellFiles.has(f))]);
   return { main: mainFiles, shell: shellFiles, alike: alikeScreens(graph, table) };
 }
 

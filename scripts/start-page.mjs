@@ -1,6 +1,6 @@
 // Finishes a production build (www/) from its own output, so that a screen's code comes in one round trip:
 //   - bundles again what every address needs at start (the main bundle, the menu shell, the toolkit's parts
-//     that start with it, the store) into the main bundle, one file where the browser would otherwise find
+//     that start with it) into the main bundle, one file where the browser would otherwise find
 //     twenty one after another (each screen keeps its own files, and screens made alike, the boards, share one);
 //   - writes into the start page's head a module preload link for each code file every address needs, which
 //     the browser finds as soon as the head comes in, before any script runs;

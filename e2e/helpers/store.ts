@@ -7,26 +7,31 @@ declare global {
 }
 
 /**
- * Counts the requests made on IndexedDB object stores (reads, writes, counts, deletes) in every document
- * `page` loads from now on, so that `storeSettled` can tell when the app has heard back from its store.
+ * Counts the requests made on IndexedDB (opens, and reads, writes, counts and deletes on object stores) in
+ * every document `page` loads from now on, so that `storeSettled` can tell when the app has heard back from its
+ * store. An open counts: on a first visit the app finds there is no database, and reads nothing.
  */
 export async function watchStore(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const counts = { started: 0, finished: 0 };
     Object.defineProperty(window, '__storeRequests', { value: counts, configurable: true });
     if (typeof IDBObjectStore === 'undefined') return;
-    const prototype = IDBObjectStore.prototype as unknown as Record<string, (...args: unknown[]) => IDBRequest>;
-    for (const name of ['get', 'put', 'add', 'count', 'delete', 'clear']) {
-      const original = prototype[name];
-      prototype[name] = function (this: IDBObjectStore, ...args: unknown[]) {
-        const request = original.apply(this, args);
-        counts.started++;
-        const done = () => counts.finished++;
-        request.addEventListener('success', done, { once: true });
-        request.addEventListener('error', done, { once: true });
-        return request;
-      };
-    }
+    const count = (prototype: Record<string, (...args: unknown[]) => IDBRequest>, names: string[]) => {
+      for (const name of names) {
+        const original = prototype[name];
+        prototype[name] = function (this: unknown, ...args: unknown[]) {
+          const request = original.apply(this, args);
+          counts.started++;
+          const done = () => counts.finished++;
+          request.addEventListener('success', done, { once: true });
+          request.addEventListener('error', done, { once: true });
+          return request;
+        };
+      }
+    };
+    type Methods = Record<string, (...args: unknown[]) => IDBRequest>;
+    count(IDBObjectStore.prototype as unknown as Methods, ['get', 'put', 'add', 'count', 'delete', 'clear']);
+    count(IDBFactory.prototype as unknown as Methods, ['open']);
   });
 }
 
@@ -51,15 +56,19 @@ export async function storeSettled(page: Page): Promise<void> {
 }
 
 /**
- * Writes `value` under `key` into the app's IndexedDB store the way localforage keeps it (the value as-is),
- * once the app has created the database. Fails if it has not.
+ * Writes `value` under `key` into the app's IndexedDB store the way localforage keeps it (the value as-is).
+ * Where the app has not made its database yet (it does at its first write), makes it as localforage does: the
+ * values' object store and the one it tests Blobs in.
  */
 export function putStoredValue(page: Page, key: string, value: unknown): Promise<void> {
   return page.evaluate(
     ({ key, value }) =>
       new Promise<void>((resolve, reject) => {
         const request = indexedDB.open('_ionicstorage');
-        request.onupgradeneeded = () => request.transaction?.abort();
+        request.onupgradeneeded = () => {
+          request.result.createObjectStore('_ionickv');
+          request.result.createObjectStore('local-forage-detect-blob-support');
+        };
         request.onerror = () => reject(new Error(`no store to write into: ${request.error?.message}`));
         request.onsuccess = () => {
           const db = request.result;

@@ -1,4 +1,4 @@
-import { NgModule, isDevMode, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { NgModule, inject, isDevMode, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -9,9 +9,10 @@ import { FavoriteService } from './favorite.service';
 import { DeviceShell } from './platform/device-shell';
 import { nextTask } from './platform/idle';
 import { startRestoreRecovery } from './own-pictures/restore-recovery';
-import { KeyValueStore } from './platform/key-value-store';
+import { KeyValueStore, LOAD_STORE_WHEN } from './platform/key-value-store';
 import { SpeechService } from './platform/speech';
 import { provideToolkit } from './platform/toolkit';
+import { PreloadAllModulesWhenQuiet } from './preload-when-quiet';
 import { startSwitchAccess } from './switch-access/start-switch-access';
 import { whenFirstScreenSettled } from './worker-registration';
 
@@ -34,6 +35,8 @@ function prefersReducedMotion(): boolean {
     }),
     FavoriteService,
     KeyValueStore,
+    // The start reads the store's database directly; its code comes with the first write, or once the page is quiet.
+    { provide: LOAD_STORE_WHEN, useFactory: () => inject(PreloadAllModulesWhenQuiet).whenQuiet() },
     SpeechService,
     DeviceShell,
     // Switch scanning follows its stored setting on every screen; start-up does not wait for it.

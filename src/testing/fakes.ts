@@ -6,7 +6,10 @@ import { SpeechService } from '../app/platform/speech';
 import { SpeechRequest } from '../app/types';
 
 /** An in-memory store whose calls can be held back to make them overlap. */
-export class FakeStore implements Pick<KeyValueStore, 'get' | 'set' | 'remove' | 'isPersistent' | 'ready'> {
+export class FakeStore implements Pick<
+  KeyValueStore,
+  'get' | 'set' | 'remove' | 'isPersistent' | 'ready' | 'readyToRead'
+> {
   readonly values = new Map<string, unknown>();
   /** False for a store that keeps values in memory only. */
   persistent = true;
@@ -45,6 +48,9 @@ export class FakeStore implements Pick<KeyValueStore, 'get' | 'set' | 'remove' |
     await this.opening;
     this.opened = true;
   }
+
+  /** Reading needs no open (as the real store reads its database directly until it is opened). */
+  async readyToRead(): Promise<void> {}
 }
 
 /** Records the messages that would be shown. */

@@ -76,15 +76,21 @@ export const TASKS = {
 function installRecorder() {
   const record = { first: null, presses: [] };
   const reads = { started: 0, finished: 0 };
-  const get = IDBObjectStore.prototype.get;
-  IDBObjectStore.prototype.get = function (...args) {
-    const request = get.apply(this, args);
-    reads.started++;
-    const done = () => reads.finished++;
-    request.addEventListener('success', done, { once: true });
-    request.addEventListener('error', done, { once: true });
-    return request;
-  };
+  // Opens count too: on a first visit the app finds there is no database, and reads nothing.
+  for (const [prototype, name] of [
+    [IDBObjectStore.prototype, 'get'],
+    [IDBFactory.prototype, 'open'],
+  ]) {
+    const original = prototype[name];
+    prototype[name] = function (...args) {
+      const request = original.apply(this, args);
+      reads.started++;
+      const done = () => reads.finished++;
+      request.addEventListener('success', done, { once: true });
+      request.addEventListener('error', done, { once: true });
+      return request;
+    };
+  }
   Object.defineProperty(window, '__switchBench', {
     value: {
       record,
@@ -108,22 +114,35 @@ function installRecorder() {
   addEventListener('keydown', () => record.presses.push(performance.now()), { capture: true });
 }
 
+/**
+ * Puts `entries` in the app's store. A database not made yet (the app makes it at its first write) is made here
+ * as localforage makes it; one that an older build is still making at its start is waited for.
+ */
 function putStored(page, entries) {
-  return page.evaluate(
-    (pairs) =>
-      new Promise((resolve, reject) => {
+  return page.evaluate(async (pairs) => {
+    for (;;) {
+      const db = await new Promise((resolve, reject) => {
         const request = indexedDB.open('_ionicstorage');
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const db = request.result;
-          const transaction = db.transaction('_ionickv', 'readwrite');
-          for (const [key, value] of pairs) transaction.objectStore('_ionickv').put(value, key);
-          transaction.oncomplete = () => (db.close(), resolve());
-          transaction.onerror = () => (db.close(), reject(transaction.error));
+        request.onupgradeneeded = () => {
+          request.result.createObjectStore('_ionickv');
+          request.result.createObjectStore('local-forage-detect-blob-support');
         };
-      }),
-    entries,
-  );
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => resolve(request.result);
+      });
+      if (!db.objectStoreNames.contains('_ionickv')) {
+        db.close();
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        continue;
+      }
+      return new Promise((resolve, reject) => {
+        const transaction = db.transaction('_ionickv', 'readwrite');
+        for (const [key, value] of pairs) transaction.objectStore('_ionickv').put(value, key);
+        transaction.oncomplete = () => (db.close(), resolve());
+        transaction.onerror = () => (db.close(), reject(transaction.error));
+      });
+    }
+  }, entries);
 }
 
 /** Waits until the app has read its store once (it does so once the first screen is idle). */

@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import { KeyValueStore } from '../platform/key-value-store';
 import { Notice } from '../platform/notice';
-import { type SlowWork, WindowSync, sharedQueue } from '../platform/window-sync';
+import { type Turn, WindowSync, sharedQueue } from '../platform/window-sync';
 import { FavMenuKey } from '../types';
 
 /** The stored favourites list: name, URL, name, URL, ... oldest first. */
@@ -59,10 +59,10 @@ export class StoredFavorites {
   readonly favorites = this.marked.asReadonly();
 
   /**
-   * Store operations, one after another in every window. The store is opened (its code downloaded, the first
-   * time) before the lock is asked for, so that a slow download here never holds up another window.
+   * Store operations, one after another in every window. The store is opened (for a write, its code downloaded
+   * the first time) before the lock is asked for, so that a slow download here never holds up another window.
    */
-  private readonly serialised: <T>(work: () => Promise<T>, slow?: SlowWork) => Promise<T>;
+  private readonly serialised: <T>(work: () => Promise<T>, turn?: Turn) => Promise<T>;
   private readonly stopListening: () => void;
 
   constructor(
@@ -70,7 +70,9 @@ export class StoredFavorites {
     private readonly windows: WindowSync,
     private readonly notice: Notice,
   ) {
-    this.serialised = sharedQueue(windows, StoredFavorites.KEY, () => storage.ready());
+    this.serialised = sharedQueue(windows, StoredFavorites.KEY, (writes) =>
+      writes ? storage.ready() : storage.readyToRead(),
+    );
     this.stopListening = windows.listen(StoredFavorites.KEY, () => {
       this.list().catch(() => undefined);
     });
@@ -125,7 +127,9 @@ export class StoredFavorites {
       this.marked.set(asKeys(asFavoritesList(value) ?? []));
       this.windows.announce(StoredFavorites.KEY);
     };
-    return this.serialised(async () => work((await this.storage.get(StoredFavorites.KEY)) ?? null, write));
+    return this.serialised(async () => work((await this.storage.get(StoredFavorites.KEY)) ?? null, write), {
+      writes: true,
+    });
   }
 
   private async read(): Promise<FavoritesList | undefined> {
@@ -141,7 +145,7 @@ export class StoredFavorites {
    */
   private change(operation: () => Promise<void>): Promise<void> {
     const onSlow = () => void this.notice.show('Still saving your favourites…');
-    return this.serialised(operation, { onSlow }).catch((error: unknown) => {
+    return this.serialised(operation, { onSlow, writes: true }).catch((error: unknown) => {
       this.tell('Your favourites could not be saved on this device.');
       throw error;
     });

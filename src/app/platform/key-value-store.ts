@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { askToKeepSiteData } from './keep-site-data';
 import { retrying } from './lazy';
+import { StoreDatabase, StoreUnreadable } from './store-database';
 
 /** The part of a store the app needs: read and write one value under a key. */
 interface Backend {
@@ -17,15 +18,38 @@ export interface OpenableStore extends Backend {
 
 /**
  * Makes the persistent store: Ionic Storage in its default configuration
- * (IndexedDB, then localStorage). Loaded on first use rather than at start-up,
- * which keeps localforage out of the bundle that the first screen waits for.
+ * (IndexedDB, then localStorage). Loaded on first write (or once the page is
+ * quiet) rather than at start-up, which keeps localforage out of what the first
+ * screen waits for. `quietly`: a download that fails is not told as a failure
+ * of the app's code (the app would look for a new version and reload under
+ * the user), as for the screens preloaded in the background.
  */
-export const OPEN_STORE = new InjectionToken<() => Promise<OpenableStore>>('open the persistent store', {
-  providedIn: 'root',
-  factory: () => {
-    const load = retrying(() => import('@ionic/storage-angular'));
-    return async () => new (await load()).Storage();
+export const OPEN_STORE = new InjectionToken<(options?: { quietly?: boolean }) => Promise<OpenableStore>>(
+  'open the persistent store',
+  {
+    providedIn: 'root',
+    factory: () => {
+      const load = retrying(() => import('@ionic/storage-angular'));
+      const preload = retrying(() => import('@ionic/storage-angular'), { report: false });
+      return async ({ quietly = false } = {}) => new (await (quietly ? preload : load)()).Storage();
+    },
   },
+);
+
+/** Reads the store's values from its database without its code, until the store itself is opened. */
+export const STORE_DATABASE = new InjectionToken<Pick<StoreDatabase, 'open' | 'read' | 'close'>>(
+  "the persistent store's database, read directly",
+  { providedIn: 'root', factory: () => new StoreDatabase() },
+);
+
+/**
+ * Settles when the store's code is to be downloaded though nothing has been written yet (once the page is quiet,
+ * so that the download takes nothing from the first screen and the first write does not wait for it). By
+ * default, never: it comes with the first write.
+ */
+export const LOAD_STORE_WHEN = new InjectionToken<Promise<unknown>>("when to download the persistent store's code", {
+  providedIn: 'root',
+  factory: () => new Promise(() => undefined),
 });
 
 /**
@@ -40,6 +64,13 @@ export const STORE_ANSWER_LIMIT_MS = new InjectionToken<number>('how long the st
 
 /**
  * The persistent key-value store of the app.
+ *
+ * Until the store has opened (on the first write), values are read straight from its database
+ * (`StoreDatabase`), without its code: the first screen's start values (favourites, the switch setting) come
+ * without it, and a first visit makes no database. Whatever that read cannot answer (no IndexedDB, a database
+ * it cannot open), and every read from the first write on, goes to the store itself, so that a read after a
+ * write sees it. A direct read has the same answer limit as below, counted from its own start, until the
+ * database has first answered. Nothing is ever written but through the store.
  *
  * Backed by Ionic Storage, which falls back from IndexedDB to localStorage on
  * its own. When neither can be opened (private windows, locked-down WebViews)
@@ -58,18 +89,35 @@ export const STORE_ANSWER_LIMIT_MS = new InjectionToken<number>('how long the st
 export class KeyValueStore {
   private readonly openStore = inject(OPEN_STORE);
   private readonly answerLimitMs = inject(STORE_ANSWER_LIMIT_MS);
+  private readonly database = inject(STORE_DATABASE);
   private backend?: Promise<Backend>;
+  /** Values may still be read from the store's database directly (it has not refused a read). */
+  private direct = true;
+  /** The database read directly has answered once. */
+  private databaseAnswered = false;
+  /** A write (or a removal) has been asked for. */
+  private written = false;
   /** The store has opened (or fallen back to memory). */
   private opened = false;
   /** When the first call began to wait for the open (Date.now()). */
   private openingSince?: number;
   private inMemory = false;
 
+  constructor() {
+    // Making a store downloads its code and touches no storage (`create` opens it): the first write, which
+    // opens it, then need not wait for the download, and a first visit makes no database until it writes.
+    inject(LOAD_STORE_WHEN)
+      .then(() => this.openStore({ quietly: true }))
+      .catch(() => undefined);
+  }
+
   get(key: string): Promise<unknown> {
+    if (this.readsDirectly()) return this.readDirectly(key);
     return this.answered(async () => (await this.open()).get(key));
   }
 
   set(key: string, value: unknown): Promise<void> {
+    this.written = true;
     return this.answered(async (late) => {
       const backend = await this.open();
       // A write that was reported as failed must not land afterwards, behind the caller's back.
@@ -81,6 +129,7 @@ export class KeyValueStore {
 
   /** Takes the value under `key` away (a restore undone puts back a key that was never written as none). */
   remove(key: string): Promise<void> {
+    this.written = true;
     return this.answered(async (late) => {
       const backend = await this.open();
       if (late()) return;
@@ -96,9 +145,60 @@ export class KeyValueStore {
     return this.answered(async () => void (await this.open()));
   }
 
+  /**
+   * Gets ready to read, as `ready` does for every call: until the store is opened, that is opening its database
+   * for reading only (no download); else, or when the database cannot be read so, opening the store.
+   */
+  async readyToRead(): Promise<void> {
+    if (!this.readsDirectly()) return this.ready();
+    try {
+      await this.withinLimit(this.database.open());
+    } catch (error) {
+      if (!(error instanceof StoreUnreadable)) throw error;
+      this.stopReadingDirectly();
+      return this.ready();
+    }
+  }
+
   /** False when values are kept for this session only, because no storage could be opened. */
   isPersistent(): Promise<boolean> {
     return this.answered(async () => (await this.open(), !this.inMemory));
+  }
+
+  /** Until the store has opened, or a write has been asked of it, which a later read must see. */
+  private readsDirectly(): boolean {
+    return this.direct && !this.opened && !this.written;
+  }
+
+  private async readDirectly(key: string): Promise<unknown> {
+    try {
+      return await this.withinLimit(this.database.read(key));
+    } catch (error) {
+      if (!(error instanceof StoreUnreadable)) throw error;
+      this.stopReadingDirectly();
+      return this.get(key);
+    }
+  }
+
+  private stopReadingDirectly(): void {
+    this.direct = false;
+    this.database.close();
+  }
+
+  /**
+   * `reading`, failed when it has not answered within the limit from now. As with the store, only reading
+   * before the database has first answered can hang: from then on, reads go straight through.
+   */
+  private withinLimit<T>(reading: Promise<T>): Promise<T> {
+    const answered = reading.then((value) => {
+      this.databaseAnswered = true;
+      return value;
+    });
+    if (this.databaseAnswered) return answered;
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('the store did not answer')), this.answerLimitMs);
+      answered.then(resolve, reject).finally(() => clearTimeout(timer));
+    });
   }
 
   /**
@@ -133,6 +233,8 @@ export class KeyValueStore {
     this.backend ??= this.openBackend().then(
       (backend) => {
         this.opened = true;
+        // Every read goes to the store from now on.
+        this.database.close();
         return backend;
       },
       (error: unknown) => {

@@ -75,24 +75,30 @@ export class WindowSync {
   }
 }
 
+/** A turn of a `sharedQueue`: what to do when it takes long, and whether it may write (else it only reads). */
+export interface Turn extends SlowWork {
+  readonly writes?: boolean;
+}
+
 /**
  * A queue for the work on one shared value: in this window in the order it was
  * called, and across all windows under the lock `name`, so that no read-change-write
  * of one window runs inside another's and none can lose a write. `before` runs
- * ahead of each turn, outside the lock (opening the store). `slow` is told when a
- * turn (its wait in the queue included) takes long.
+ * ahead of each turn, outside the lock (opening the store: for reading only, or
+ * for a turn that `writes`, to write). `onSlow` is told when a turn (its wait in
+ * the queue included) takes long.
  */
 export function sharedQueue(
   windows: Pick<WindowSync, 'exclusive'>,
   name: string,
-  before: () => Promise<unknown> = async () => undefined,
-): <T>(work: () => Promise<T>, slow?: SlowWork) => Promise<T> {
+  before: (writes: boolean) => Promise<unknown> = async () => undefined,
+): <T>(work: () => Promise<T>, turn?: Turn) => Promise<T> {
   let tail: Promise<unknown> = Promise.resolve();
-  return <T>(work: () => Promise<T>, slow: SlowWork = {}) => {
-    const { onSlow, slowAfterMs = WindowSync.LOCK_LIMIT_MS } = slow;
+  return <T>(work: () => Promise<T>, turn: Turn = {}) => {
+    const { onSlow, slowAfterMs = WindowSync.LOCK_LIMIT_MS, writes = false } = turn;
     const timer = onSlow ? setTimeout(onSlow, slowAfterMs) : undefined;
     const result = tail
-      .then(before)
+      .then(() => before(writes))
       .then(() => windows.exclusive(name, work))
       .finally(() => clearTimeout(timer));
     tail = result.catch(() => undefined);

@@ -142,7 +142,9 @@ export class SwitchAccessSettings {
   private readonly saving = new StillSaving();
   /** A change has waited or run longer than the lock's limit and has not settled yet: it still lands. */
   readonly stillSaving = this.saving.now;
-  private readonly serialised = sharedQueue(this.windows, SWITCH_ACCESS_KEY, () => this.store.ready());
+  private readonly serialised = sharedQueue(this.windows, SWITCH_ACCESS_KEY, (writes) =>
+    writes ? this.store.ready() : this.store.readyToRead(),
+  );
   private loading?: Promise<void>;
   private told = false;
   private retry?: ReturnType<typeof setTimeout>;
@@ -173,22 +175,25 @@ export class SwitchAccessSettings {
     ]);
     try {
       await this.saving.track((slow) =>
-        this.serialised(async () => {
-          const stored = await this.store.get(SWITCH_ACCESS_KEY);
-          // Another window's options stay as it left them; only what was changed here is written over.
-          const base =
-            stored === null || stored === undefined
-              ? overlay(
-                  this.known(),
-                  this.local().filter((c) => c.failed),
-                )
-              : readSwitchAccess(stored);
-          const next = readSwitchAccess(storedSwitchAccess({ ...base, ...change }));
-          await this.store.set(SWITCH_ACCESS_KEY, storedSwitchAccess(next));
-          this.known.set(next);
-          this.local.update((list) => list.filter((c) => c !== mine));
-          this.windows.announce(SWITCH_ACCESS_KEY);
-        }, slow),
+        this.serialised(
+          async () => {
+            const stored = await this.store.get(SWITCH_ACCESS_KEY);
+            // Another window's options stay as it left them; only what was changed here is written over.
+            const base =
+              stored === null || stored === undefined
+                ? overlay(
+                    this.known(),
+                    this.local().filter((c) => c.failed),
+                  )
+                : readSwitchAccess(stored);
+            const next = readSwitchAccess(storedSwitchAccess({ ...base, ...change }));
+            await this.store.set(SWITCH_ACCESS_KEY, storedSwitchAccess(next));
+            this.known.set(next);
+            this.local.update((list) => list.filter((c) => c !== mine));
+            this.windows.announce(SWITCH_ACCESS_KEY);
+          },
+          { ...slow, writes: true },
+        ),
       );
     } catch {
       // Kept for the session, less what a later change (still waiting its turn) sets.
@@ -218,7 +223,9 @@ export class SwitchAccessSettings {
       this.local.update((list) => list.filter((c) => !c.failed));
       this.windows.announce(SWITCH_ACCESS_KEY);
     };
-    return this.serialised(async () => work((await this.store.get(SWITCH_ACCESS_KEY)) ?? null, write));
+    return this.serialised(async () => work((await this.store.get(SWITCH_ACCESS_KEY)) ?? null, write), {
+      writes: true,
+    });
   }
 
   private async firstRead(failures: number): Promise<void> {
