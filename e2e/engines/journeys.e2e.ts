@@ -194,9 +194,12 @@ test('switch scanning: turned on in the corner, one press chooses the highlighte
         () =>
           new Promise<unknown>((resolve, reject) => {
             const open = indexedDB.open('_ionicstorage');
-            open.onerror = () => reject(open.error);
+            // Until the app's first write there is no database: none is made here, which would hold up the app's.
+            open.onupgradeneeded = () => open.transaction?.abort();
+            open.onerror = () => (open.error?.name === 'AbortError' ? resolve(undefined) : reject(open.error));
             open.onsuccess = () => {
               const db = open.result;
+              if (!db.objectStoreNames.contains('_ionickv')) return (db.close(), resolve(undefined));
               const get = db.transaction('_ionickv', 'readonly').objectStore('_ionickv').get('switchAccess');
               get.onsuccess = () => (db.close(), resolve(get.result));
               get.onerror = () => (db.close(), reject(get.error));

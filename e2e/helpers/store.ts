@@ -125,15 +125,27 @@ export function storedFavorites(page: Page): Promise<unknown> {
   );
 }
 
-/** The value stored under `key` in the app's IndexedDB store, or undefined. */
+/**
+ * The value stored under `key` in the app's IndexedDB store, or undefined (also when there is no database or
+ * store yet). Never creates the database: one made here, empty, would hold up the app's own making of it.
+ */
 export function storedValue(page: Page, key: string): Promise<unknown> {
   return page.evaluate(
     (name) =>
       new Promise<unknown>((resolve, reject) => {
         const request = indexedDB.open('_ionicstorage');
-        request.onerror = () => reject(request.error);
+        request.onupgradeneeded = () => request.transaction?.abort();
+        request.onerror = () => {
+          if (request.error?.name === 'AbortError') resolve(undefined);
+          else reject(request.error);
+        };
         request.onsuccess = () => {
           const db = request.result;
+          if (!db.objectStoreNames.contains('_ionickv')) {
+            db.close();
+            resolve(undefined);
+            return;
+          }
           const get = db.transaction('_ionickv', 'readonly').objectStore('_ionickv').get(name);
           get.onsuccess = () => (db.close(), resolve(get.result));
           get.onerror = () => (db.close(), reject(get.error));
