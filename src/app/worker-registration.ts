@@ -1,6 +1,7 @@
 import { inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { Observable, filter, first, from, mergeMap, race, timer } from 'rxjs';
+import { nextTask } from './platform/idle';
 import { SpeechService } from './platform/speech';
 import { PreloadAllModulesWhenQuiet } from './preload-when-quiet';
 
@@ -23,7 +24,6 @@ export function whenFirstScreenSettled(): Observable<unknown> {
   const router = inject(Router);
   const preloader = inject(PreloadAllModulesWhenQuiet);
   const speech = inject(SpeechService);
-  const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
   const settled = router.events.pipe(
     filter((event) => event instanceof NavigationEnd),
     first(),
