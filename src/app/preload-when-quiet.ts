@@ -25,7 +25,8 @@ export class PreloadAllModulesWhenQuiet implements PreloadingStrategy {
 
   /**
    * Settles once the screen of the first navigation has its pictures (or at the cap), then stays settled. The
-   * router asks for preloading only after a navigation has ended, so the first ask starts the wait.
+   * first ask starts the wait: the router's, which comes only after a navigation has ended, or one made while
+   * the first navigation builds its screens (the shell, a board).
    */
   private readonly shown$ = defer(() => this.whenPicturesLoaded()).pipe(shareReplay(1));
   private readonly quiet$ = defer(async () => {

@@ -8,7 +8,7 @@ import { SpeechRequest } from '../app/types';
 /** An in-memory store whose calls can be held back to make them overlap. */
 export class FakeStore implements Pick<
   KeyValueStore,
-  'get' | 'set' | 'remove' | 'isPersistent' | 'ready' | 'readyToRead'
+  'get' | 'set' | 'remove' | 'isPersistent' | 'ready' | 'readyToRead' | 'readyFor'
 > {
   readonly values = new Map<string, unknown>();
   /** False for a store that keeps values in memory only. */
@@ -51,6 +51,10 @@ export class FakeStore implements Pick<
 
   /** Reading needs no open (as the real store reads its database directly until it is opened). */
   async readyToRead(): Promise<void> {}
+
+  readyFor(writes: boolean): Promise<void> {
+    return writes ? this.ready() : this.readyToRead();
+  }
 }
 
 /** Records the messages that would be shown. */

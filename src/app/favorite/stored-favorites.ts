@@ -70,9 +70,7 @@ export class StoredFavorites {
     private readonly windows: WindowSync,
     private readonly notice: Notice,
   ) {
-    this.serialised = sharedQueue(windows, StoredFavorites.KEY, (writes) =>
-      writes ? storage.ready() : storage.readyToRead(),
-    );
+    this.serialised = sharedQueue(windows, StoredFavorites.KEY, (writes) => storage.readyFor(writes));
     this.stopListening = windows.listen(StoredFavorites.KEY, () => {
       this.list().catch(() => undefined);
     });

@@ -160,6 +160,11 @@ export class KeyValueStore {
     }
   }
 
+  /** Gets ready for a turn of work on a value: one that `writes` opens the store, one that only reads need not. */
+  readyFor(writes: boolean): Promise<void> {
+    return writes ? this.ready() : this.readyToRead();
+  }
+
   /** False when values are kept for this session only, because no storage could be opened. */
   isPersistent(): Promise<boolean> {
     return this.answered(async () => (await this.open(), !this.inMemory));

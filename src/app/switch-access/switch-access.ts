@@ -142,9 +142,7 @@ export class SwitchAccessSettings {
   private readonly saving = new StillSaving();
   /** A change has waited or run longer than the lock's limit and has not settled yet: it still lands. */
   readonly stillSaving = this.saving.now;
-  private readonly serialised = sharedQueue(this.windows, SWITCH_ACCESS_KEY, (writes) =>
-    writes ? this.store.ready() : this.store.readyToRead(),
-  );
+  private readonly serialised = sharedQueue(this.windows, SWITCH_ACCESS_KEY, (writes) => this.store.readyFor(writes));
   private loading?: Promise<void>;
   private told = false;
   private retry?: ReturnType<typeof setTimeout>;
