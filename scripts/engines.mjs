@@ -6,7 +6,7 @@
 // journey reads the same in each. Types: scripts/engines.d.mts.
 import puppeteer from 'puppeteer-core';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
-import { command, createSession, execute, findExecutable, WebKitDriverProcess } from './webkit.mjs';
+import { command, execute, findExecutable, WebKitDriverProcess } from './webkit.mjs';
 
 export { WebKitDriverProcess };
 
@@ -124,9 +124,10 @@ class WebKitEngine {
     this.pageKit = pageKit;
   }
 
-  static async start(driverUrl, pageKit, args) {
-    const session = await createSession(driverUrl, [...SAFARI_LIKE, ...args]);
-    const engine = new WebKitEngine(session, driverUrl, pageKit);
+  static async start(driver, pageKit, args) {
+    const session = await driver.newSession([...SAFARI_LIKE, ...args]);
+    // Read after the session is made: making it may have moved it to a new driver.
+    const engine = new WebKitEngine(session, driver.url, pageKit);
     await engine.resizeViewport();
     return engine;
   }
@@ -231,5 +232,5 @@ export async function untilPage(engine, question, what, timeoutMs, arg) {
 
 /** A WebKitGTK tab in a new MiniBrowser session of `driver`, with MiniBrowser settings `args`. */
 export function launchWebKit(driver, pageKit, args = []) {
-  return WebKitEngine.start(driver.url, pageKit, args);
+  return WebKitEngine.start(driver, pageKit, args);
 }

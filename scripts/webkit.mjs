@@ -21,6 +21,17 @@ export function findExecutable(name, places = []) {
   throw new Error(`${name} not found (Debian: apt-get install firefox-esr webkit2gtk-driver xvfb)`);
 }
 
+/** MiniBrowser: MINIBROWSER_PATH, or the file Debian's package puts it in (it is not on PATH). */
+export function miniBrowserPath() {
+  return (
+    process.env.MINIBROWSER_PATH ||
+    findExecutable('MiniBrowser', [
+      '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser',
+      '/usr/lib/aarch64-linux-gnu/webkit2gtk-4.1/MiniBrowser',
+    ])
+  );
+}
+
 /** One WebDriver command; the answer's value, or an error naming the command and the driver's reason. */
 export async function command(driverUrl, method, path, body) {
   const response = await fetch(driverUrl + path, {
@@ -35,20 +46,6 @@ export async function command(driverUrl, method, path, body) {
     throw new Error(`WebDriver ${method} ${path}: ${value?.error}: ${value?.message}${crashed}`);
   }
   return value;
-}
-
-/** A new MiniBrowser (a fresh profile) with extra command-line `args` (its settings); gives the session's id. */
-export async function createSession(driverUrl, args = []) {
-  const binary =
-    process.env.MINIBROWSER_PATH ||
-    findExecutable('MiniBrowser', [
-      '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser',
-      '/usr/lib/aarch64-linux-gnu/webkit2gtk-4.1/MiniBrowser',
-    ]);
-  const created = await command(driverUrl, 'POST', '/session', {
-    capabilities: { alwaysMatch: { 'webkitgtk:browserOptions': { binary, args: ['--automation', ...args] } } },
-  });
-  return created.sessionId;
 }
 
 /** Runs `fn(arg)` in the page (it may return a promise) and gives back its JSON result. */
@@ -77,11 +74,28 @@ function freePort() {
   });
 }
 
-/** Xvfb and one WebKitWebDriver on it. */
+/** How many times a driver or a session is started again on a new port after the port it was given was taken. */
+const PORT_TAKEN_ATTEMPTS = 5;
+
+/**
+ * Xvfb and one WebKitWebDriver on it, which holds one MiniBrowser session at a time.
+ *
+ * The driver hands each MiniBrowser it launches a port for its inspector server, one the system said was free
+ * a moment before, and then connects there. If another process (a test's server, Firefox, another driver)
+ * takes that port in between, MiniBrowser warns on the driver's stderr and runs without its server, and the
+ * driver talks to whatever listens there and waits for an answer that never comes: the session's request
+ * hangs. That warning is the only sign of it, so a session watches for it while it is made, and on it throws
+ * that driver away and makes the session on a new one, with a new port. Any other failure is thrown.
+ */
 export class WebKitDriverProcess {
-  constructor(url, children) {
-    this.url = url;
-    this.children = children;
+  /** Everything the current driver (and the MiniBrowsers it launched) wrote to stderr. */
+  #said = '';
+
+  constructor(xvfb, display) {
+    this.xvfb = xvfb;
+    this.display = display;
+    this.driver = null;
+    this.url = '';
   }
 
   /**
@@ -91,7 +105,6 @@ export class WebKitDriverProcess {
    * and ports worked out from E2E_PORT meet those of a checkout on a nearby port.
    */
   static async start(port) {
-    port ??= await freePort();
     const xvfb = spawn(
       findExecutable('Xvfb'),
       ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
@@ -99,39 +112,109 @@ export class WebKitDriverProcess {
         stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
       },
     );
-    const children = [xvfb];
     try {
       let said = '';
       xvfb.stdio[3].on('data', (chunk) => (said += chunk.toString()));
       await waitUntil(xvfb, 'Xvfb', async () => said.includes('\n'));
-      const display = Number(said.trim());
-      const driver = spawn(findExecutable('WebKitWebDriver'), [`--port=${port}`, '--host=127.0.0.1'], {
-        env: { ...process.env, DISPLAY: `:${display}` },
-        stdio: ['ignore', 'ignore', 'pipe'],
-      });
-      children.push(driver);
-      const url = `http://127.0.0.1:${port}`;
-      await waitUntil(driver, 'WebKitWebDriver', async () => {
-        try {
-          return (await (await fetch(`${url}/status`)).json()).value?.ready === true;
-        } catch {
-          return false;
-        }
-      });
-      return new WebKitDriverProcess(url, children);
+      const host = new WebKitDriverProcess(xvfb, Number(said.trim()));
+      await host.#startDriver(port);
+      return host;
     } catch (error) {
-      for (const child of children) child.kill();
+      xvfb.kill();
       throw error;
     }
   }
 
-  async stop() {
-    for (const child of [...this.children].reverse()) {
-      if (child.exitCode !== null || child.signalCode !== null) continue;
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill();
-      await exited;
+  /**
+   * The driver on `port`, or on one the system says is free. Such a port can be taken by another process before
+   * the driver listens on it, and the driver then exits saying so: it is started again on another one.
+   */
+  async #startDriver(port) {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.#startDriverOn(port ?? (await freePort()));
+      } catch (error) {
+        const taken = /Unable to listen for HTTP server/.test(error.message);
+        if (port !== undefined || !taken || attempt === PORT_TAKEN_ATTEMPTS) throw error;
+      }
     }
+  }
+
+  /**
+   * The driver in a process group of its own, so that stopping it stops the MiniBrowser it launched too (one
+   * whose session hung would otherwise be left behind).
+   */
+  async #startDriverOn(port) {
+    const driver = spawn(findExecutable('WebKitWebDriver'), [`--port=${port}`, '--host=127.0.0.1'], {
+      env: { ...process.env, DISPLAY: `:${this.display}` },
+      stdio: ['ignore', 'ignore', 'pipe'],
+      detached: true,
+    });
+    this.#said = '';
+    driver.stderr.on('data', (chunk) => (this.#said += chunk.toString()));
+    this.driver = driver;
+    this.url = `http://127.0.0.1:${port}`;
+    await waitUntil(driver, 'WebKitWebDriver', async () => {
+      try {
+        return (await (await fetch(`${this.url}/status`)).json()).value?.ready === true;
+      } catch {
+        return false;
+      }
+    });
+  }
+
+  /** A new MiniBrowser (a fresh profile) with extra command-line `args` (its settings); gives the session's id. */
+  async newSession(args = []) {
+    const capabilities = {
+      alwaysMatch: { 'webkitgtk:browserOptions': { binary: miniBrowserPath(), args: ['--automation', ...args] } },
+    };
+    for (let attempt = 1; ; attempt++) {
+      const from = this.#said.length;
+      const created = command(this.url, 'POST', '/session', { capabilities });
+      let watch;
+      const portTaken = new Promise((resolve) => {
+        watch = setInterval(() => {
+          const taken = /Failed to start remote inspector server on (\S+): [^\n]*Address already in use/.exec(
+            this.#said.slice(from),
+          );
+          if (taken) resolve(taken[1]);
+        }, 50);
+      });
+      const outcome = await Promise.race([created.then((value) => ({ value })), portTaken.then((port) => ({ port }))]);
+      clearInterval(watch);
+      if ('value' in outcome) return outcome.value.sessionId;
+      // The request ends when its driver does: its failure is this one, told below.
+      created.catch(() => {});
+      if (attempt === PORT_TAKEN_ATTEMPTS) {
+        throw new Error(`MiniBrowser's inspector port ${outcome.port} was taken by another process, ${attempt} times`);
+      }
+      console.warn(
+        `MiniBrowser's inspector port ${outcome.port} was taken by another process; a new driver makes the session`,
+      );
+      await this.#stopDriver();
+      await this.#startDriver();
+    }
+  }
+
+  async #stopDriver() {
+    const driver = this.driver;
+    if (!driver || driver.exitCode !== null || driver.signalCode !== null) return;
+    const exited = new Promise((resolve) => driver.once('exit', resolve));
+    try {
+      process.kill(-driver.pid, 'SIGTERM');
+    } catch {
+      driver.kill();
+    }
+    await exited;
+  }
+
+  async stop() {
+    await this.#stopDriver();
+    const xvfb = this.xvfb;
+    if (xvfb.exitCode !== null || xvfb.signalCode !== null) return;
+    const exited = new Promise((resolve) => xvfb.once('exit', resolve));
+    xvfb.kill();
+    await exited;
   }
 }
 
