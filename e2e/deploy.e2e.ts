@@ -68,7 +68,7 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
-  '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
 };
 
 /** A static server for one build at a time: `serve(dir)` swaps the build under the running server. */

@@ -56,7 +56,7 @@ test.describe('server', () => {
       ['/assets/img/yes.svg', 'br', undefined, /^no-cache$/], // too small to be worth a copy
       ['/assets/img/2663920.jpg', 'br', undefined, /^no-cache$/],
       ['/assets/img/football.svg', 'br', 'br', /^no-cache$/],
-      ['/assets/fonts/Acme/Acme.ttf', 'br', 'br', /^no-cache$/],
+      ['/assets/fonts/Acme/Acme.woff2', 'br', undefined, /^no-cache$/], // compressed in itself
     ];
     for (const [path, acceptEncoding, encoding, cache] of cases) {
       const response = await request.get(path, { headers: { 'accept-encoding': acceptEncoding } });

@@ -199,12 +199,17 @@ function buildCatalogue() {
 // ---------------------------------------------------------------------------
 // Font
 
-function copyFont() {
+/**
+ * The font as WOFF2, a lossless repacking of the same outlines and tables: about 9 kB on the wire, against
+ * about 12 kB for the TrueType file even with Brotli, and it is among the first bytes every cold start waits for.
+ */
+async function writeFont() {
   const pkg = dirname(require.resolve('@expo-google-fonts/acme/package.json'));
   mkdirSync(FONT_DIR, { recursive: true });
-  copyFileSync(join(pkg, '400Regular', 'Acme_400Regular.ttf'), join(FONT_DIR, 'Acme.ttf'));
+  const { compress } = require('wawoff2');
+  writeOut(join(FONT_DIR, 'Acme.woff2'), await compress(readFileSync(join(pkg, '400Regular', 'Acme_400Regular.ttf'))));
   copyFileSync(join(pkg, 'LICENSE_FONT'), join(FONT_DIR, 'OFL.txt'));
-  written.other += 2;
+  written.other += 1;
 }
 
 // ---------------------------------------------------------------------------
@@ -568,7 +573,7 @@ function checkSvgs() {
 
 async function main() {
   const pictures = buildCatalogue();
-  copyFont();
+  await writeFont();
   await writeBackground();
   writeControls();
   writeAppIcons();

@@ -8,7 +8,7 @@ import { extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = resolve(process.argv[2] ?? 'www');
-const TEXT = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.txt', '.md', '.ttf']);
+const TEXT = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.txt', '.md']);
 // Below this a compressed copy saves less than the extra header costs.
 const MIN_BYTES = 1024;
 // The carers' corner's thousands of small symbol files: Brotli's best quality would take 15 s here for 5% less.

@@ -143,7 +143,7 @@ export function choosePaint(table: PreloadTable, doc: Document, path: string): v
 export const FIRST_PAINT_FONT = 'Acme first paint';
 
 /** The app's font file, below the base address. */
-export const FONT_FILE = 'assets/fonts/Acme/Acme.ttf';
+export const FONT_FILE = 'assets/fonts/Acme/Acme.woff2';
 
 /** How long the first paint waits for its font before it is drawn in another. */
 export const FONT_PATIENCE_MS = 3000;
