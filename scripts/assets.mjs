@@ -37,6 +37,7 @@ import { getIconData, iconToSVG } from '@iconify/utils';
 import { Resvg } from '@resvg/resvg-js';
 import jpeg from 'jpeg-js';
 import sharp from 'sharp';
+import wawoff2 from 'wawoff2';
 
 const require = createRequire(import.meta.url);
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -206,8 +207,10 @@ function buildCatalogue() {
 async function writeFont() {
   const pkg = dirname(require.resolve('@expo-google-fonts/acme/package.json'));
   mkdirSync(FONT_DIR, { recursive: true });
-  const { compress } = require('wawoff2');
-  writeOut(join(FONT_DIR, 'Acme.woff2'), await compress(readFileSync(join(pkg, '400Regular', 'Acme_400Regular.ttf'))));
+  writeOut(
+    join(FONT_DIR, 'Acme.woff2'),
+    await wawoff2.compress(readFileSync(join(pkg, '400Regular', 'Acme_400Regular.ttf'))),
+  );
   copyFileSync(join(pkg, 'LICENSE_FONT'), join(FONT_DIR, 'OFL.txt'));
   written.other += 1;
 }

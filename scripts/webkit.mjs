@@ -170,18 +170,25 @@ export class WebKitDriverProcess {
     };
     for (let attempt = 1; ; attempt++) {
       const from = this.#said.length;
-      const created = command(this.url, 'POST', '/session', { capabilities });
-      let watch;
+      const stderr = this.driver.stderr;
+      let heard;
+      // Listened to after the listener that keeps #said, so each chunk is in it by then.
       const portTaken = new Promise((resolve) => {
-        watch = setInterval(() => {
+        heard = () => {
           const taken = /Failed to start remote inspector server on (\S+): [^\n]*Address already in use/.exec(
             this.#said.slice(from),
           );
           if (taken) resolve(taken[1]);
-        }, 50);
+        };
+        stderr.on('data', heard);
       });
-      const outcome = await Promise.race([created.then((value) => ({ value })), portTaken.then((port) => ({ port }))]);
-      clearInterval(watch);
+      const created = command(this.url, 'POST', '/session', { capabilities });
+      let outcome;
+      try {
+        outcome = await Promise.race([created.then((value) => ({ value })), portTaken.then((port) => ({ port }))]);
+      } finally {
+        stderr.off('data', heard);
+      }
       if ('value' in outcome) return outcome.value.sessionId;
       // The request ends when its driver does: its failure is this one, told below.
       created.catch(() => {});
@@ -196,26 +203,33 @@ export class WebKitDriverProcess {
     }
   }
 
-  async #stopDriver() {
+  /** The driver with its whole process group: a MiniBrowser whose session hung goes with it. */
+  #stopDriver() {
     const driver = this.driver;
-    if (!driver || driver.exitCode !== null || driver.signalCode !== null) return;
-    const exited = new Promise((resolve) => driver.once('exit', resolve));
-    try {
-      process.kill(-driver.pid, 'SIGTERM');
-    } catch {
-      driver.kill();
-    }
-    await exited;
+    return (
+      driver &&
+      ended(driver, () => {
+        try {
+          process.kill(-driver.pid, 'SIGTERM');
+        } catch {
+          driver.kill(); // the group is gone already; its leader's exit is still to be told
+        }
+      })
+    );
   }
 
   async stop() {
     await this.#stopDriver();
-    const xvfb = this.xvfb;
-    if (xvfb.exitCode !== null || xvfb.signalCode !== null) return;
-    const exited = new Promise((resolve) => xvfb.once('exit', resolve));
-    xvfb.kill();
-    await exited;
+    await ended(this.xvfb, () => this.xvfb.kill());
   }
+}
+
+/** Ends `child` with `kill` unless it has already ended, and waits until it has. */
+async function ended(child, kill) {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  kill();
+  await exited;
 }
 
 /** Polls `ready` (a process coming up answers nothing to wait on) until it holds, the process dies or 20 s pass. */
