@@ -1,7 +1,9 @@
 import type { Browser, Page } from '@playwright/test';
 import { differingShare } from './helpers/pixels';
-import { expect, test } from './fixtures';
+import { expect, loggedTallies, test } from './fixtures';
 import { shownScreen } from './helpers/screens';
+import { plays, recordPlays, spoken, spokenTexts } from './helpers/speech';
+import { expectViewerAt } from './helpers/viewer';
 
 /** The start-up script: the app's code, without which nothing but the start page runs. */
 const MAIN = /\/main-[^/]+\.js$/;
@@ -59,42 +61,60 @@ async function newPage(browser: Browser, viewport: { width: number; height: numb
   return { context, page: await context.newPage() };
 }
 
+/**
+ * Loads `path` with the app held, once `drawn` says the first paint is drawn takes its picture and words, lets
+ * the app run, and checks that the app's screen, once `ready` for the eye, reads and looks the same.
+ */
+async function sameAsTheApp(
+  page: Page,
+  path: string,
+  { drawn, heading, ready = async () => undefined }: SameAsTheApp,
+): Promise<void> {
+  const release = await holdRun(page, MAIN);
+  await page.goto(path, { waitUntil: 'commit' });
+  await drawn(page);
+  // Nothing of the app has run: this is the start page alone.
+  await expect(page.locator('app-root')).toBeEmpty();
+  const painted = await page.screenshot();
+  const paintedText = readText(await page.locator('#first-paint .fp-frame').innerText());
+
+  await release();
+  await expect(page.locator('#first-paint')).toHaveCount(0);
+  const screen = await shownScreen(page);
+  await expect(screen.locator('h1')).toHaveText(heading);
+  await page.waitForLoadState('networkidle');
+  await ready(page);
+  // The menu and the screen as the app draws them, in the order the eye reads them (the menu only on a wide window).
+  const menu = page.locator('ion-menu.menu-pane-visible');
+  const appText = readText([(await menu.count()) ? await menu.innerText() : '', await screen.innerText()].join(' '));
+  // Read first, so that a change of the screen's words is told as such and not only as pixels.
+  expect(appText.startsWith(paintedText), `the first paint reads\n${paintedText}\nthe app\n${appText}`).toBe(true);
+  expect(await differingShare(painted, await page.screenshot())).toBeLessThan(0.002);
+}
+
+interface SameAsTheApp {
+  /** Settles once the first paint is drawn with all it is drawn with. */
+  readonly drawn: (page: Page) => Promise<void>;
+  /** The app's screen's heading. */
+  readonly heading: string;
+  /** Readies the app's screen for the comparison. */
+  readonly ready?: (page: Page) => Promise<void>;
+}
+
 test.describe('the first paint of "/"', () => {
   for (const viewport of SIZES) {
     test(`at ${viewport.width}x${viewport.height} is About as the app then draws it`, async ({ browser }) => {
       const { context, page } = await newPage(browser, viewport);
       try {
-        const release = await holdRun(page, MAIN);
-        await page.goto('/', { waitUntil: 'commit' });
-        await firstPaintDrawn(page);
-        // Nothing of the app has run: this is the start page alone.
-        await expect(page.locator('app-root')).toBeEmpty();
-        const painted = await page.screenshot();
-        const paintedText = readText(await page.locator('#first-paint .fp-about').innerText());
-
-        await release();
-        await expect(page.locator('#first-paint')).toHaveCount(0);
-        const about = await shownScreen(page);
-        await expect(about.locator('h1')).toHaveText('About Wondavi');
-        await page.waitForLoadState('networkidle');
-        // The menu and About as the app draws them, in the order the eye reads them (the menu only on a wide window).
-        const menu = page.locator('ion-menu.menu-pane-visible');
-        const appText = readText(
-          [(await menu.count()) ? await menu.innerText() : '', await about.innerText()].join(' '),
-        );
-        // Read first, so that a change of About's words is told as such and not only as pixels.
-        expect(appText.startsWith(paintedText), `the first paint reads\n${paintedText}\nthe app\n${appText}`).toBe(
-          true,
-        );
-        expect(await differingShare(painted, await page.screenshot())).toBeLessThan(0.002);
+        await sameAsTheApp(page, '/', { drawn: firstPaintDrawn, heading: 'About Wondavi' });
       } finally {
         await context.close();
       }
     });
   }
 
-  test('moves nothing from the first paint to About usable, on a cold load at each size', async ({ browser }) => {
-    for (const viewport of SIZES) {
+  test('moves nothing from the first paint to the screen usable, on a cold load at each size', async ({ browser }) => {
+    for (const [path, viewport] of ['/', '/menu/diet'].flatMap((path) => SIZES.map((size) => [path, size] as const))) {
       const { context, page } = await newPage(browser, viewport);
       try {
         await page.addInitScript(() => {
@@ -109,14 +129,14 @@ test.describe('the first paint of "/"', () => {
             }
           }).observe({ type: 'layout-shift', buffered: true });
         });
-        await page.goto('/', { waitUntil: 'commit' });
+        await page.goto(path, { waitUntil: 'commit' });
         await expect(page.locator('#first-paint')).toHaveCount(0);
         await page.waitForLoadState('networkidle');
         await page.evaluate(
           () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
         );
         const shifts = await page.evaluate(() => (window as unknown as { __shifts: unknown[] }).__shifts);
-        expect(shifts, `layout shifts at ${viewport.width}px`).toEqual([]);
+        expect(shifts, `layout shifts of ${path} at ${viewport.width}px`).toEqual([]);
       } finally {
         await context.close();
       }
@@ -194,5 +214,114 @@ test.describe('the first paint of "/" when the code cannot be fetched', () => {
       [box.x + box.width / 2, box.y + box.height / 2],
     );
     expect(hit).toBe(true);
+  });
+});
+
+test.describe('the first paint of a board', () => {
+  /** Waits until the first paint's board is drawn with its font and every picture of it decoded. */
+  async function boardDrawn(page: Page): Promise<void> {
+    await expect(page.locator('#first-paint .fp-board .fp-card').first()).toBeVisible();
+    await page.evaluate(async () => {
+      await Promise.all([...document.querySelectorAll<HTMLImageElement>('#first-paint img')].map((p) => p.decode()));
+      await document.fonts.ready;
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    });
+  }
+  /** The app gives its pictures their hues 200 ms after the board starts; the first paint is the board before. */
+  const withoutHues = async (page: Page) =>
+    void (await page.addStyleTag({ content: 'ion-card img { background-color: transparent !important; }' }));
+
+  for (const [path, heading, viewport] of [
+    ['/menu/diet', 'Food and Drinks', SIZES[0]],
+    ['/menu/earlybird', 'Early Bird', SIZES[1]],
+  ] as const) {
+    test(`${path} at ${viewport.width}x${viewport.height} is the board as the app then draws it`, async ({
+      browser,
+    }) => {
+      const { context, page } = await newPage(browser, viewport);
+      try {
+        await sameAsTheApp(page, path, { drawn: boardDrawn, heading, ready: withoutHues });
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  test.describe('touched before the app runs', () => {
+    test.use({ hasTouch: true });
+
+    test('says the caption at once, and once the app runs opens the viewer at the last touched, counted once', async ({
+      page,
+      logs,
+    }) => {
+      await page.addInitScript(recordPlays);
+      const release = await holdRun(page, MAIN);
+      await page.goto('/menu/diet', { waitUntil: 'commit' });
+      await boardDrawn(page);
+      // The engine of the fixture has an English voice: the caption is spoken at the board's rate. Another card
+      // touched after it is the one the app then answers.
+      await page.locator('#first-paint').getByRole('button', { name: 'Fruits', exact: true }).tap();
+      await page.locator('#first-paint').getByRole('button', { name: 'Milk', exact: true }).tap();
+      await expect
+        .poll(() => spoken(page))
+        .toMatchObject([
+          { text: 'Fruits', rate: 0.5, lang: 'en-UK' },
+          { text: 'Milk', rate: 0.5, lang: 'en-UK' },
+        ]);
+
+      await release();
+      await expectViewerAt(page, 'Milk');
+      await expect(page.locator('#first-paint')).toHaveCount(0);
+      await page.waitForLoadState('networkidle');
+      expect(await spokenTexts(page), 'said by the first paint alone').toEqual(['Fruits', 'Milk']);
+      expect(await loggedTallies(logs)).toEqual([{ Milk: 1 }]);
+      expect(await plays(page)).toEqual([]);
+    });
+
+    test.describe('on a device with no voice', () => {
+      test.use({ speech: 'off' });
+
+      test('plays the recording at once, and the app does not say it again', async ({ page }) => {
+        await page.addInitScript(() => {
+          Object.defineProperty(window, 'speechSynthesis', { value: undefined });
+        });
+        await page.addInitScript(recordPlays);
+        const release = await holdRun(page, MAIN);
+        await page.goto('/menu/diet', { waitUntil: 'commit' });
+        await boardDrawn(page);
+        await page.locator('#first-paint').getByRole('button', { name: 'Fruits', exact: true }).tap();
+        await expect
+          .poll(() => plays(page))
+          .toEqual([{ src: '/assets/speech/fruits.mp3', rate: 0.5, preservesPitch: true, outcome: 'playing' }]);
+        await release();
+        await expectViewerAt(page, 'Fruits');
+        await page.waitForLoadState('networkidle');
+        expect((await plays(page)).map((play) => play.src)).toEqual(['/assets/speech/fruits.mp3']);
+      });
+    });
+  });
+
+  test.describe('when its code is late', () => {
+    test.use({ failOnPageErrors: false, hasTouch: true });
+
+    test('keeps the board under a bar at its foot that says so, and a card still speaks', async ({ page }) => {
+      await page.route(MAIN, () => undefined); // held for good
+      await page.goto('/menu/diet', { waitUntil: 'commit' });
+      await boardDrawn(page);
+      const loading = page.locator('#loading-screen');
+      await expect(loading.getByRole('status')).toContainText('network is slow');
+      const bar = (await loading.boundingBox())!;
+      const viewport = page.viewportSize()!;
+      expect([bar.y + bar.height, bar.height < viewport.height / 4]).toEqual([viewport.height, true]);
+      const cereals = page.locator('#first-paint').getByRole('button', { name: 'Cereals', exact: true });
+      const box = (await cereals.boundingBox())!;
+      const hit = await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x, y)?.closest('.fp-card')?.getAttribute('aria-label'),
+        [box.x + box.width / 2, box.y + box.height / 2],
+      );
+      expect(hit).toBe('Cereals');
+      await cereals.tap();
+      await expect.poll(() => spokenTexts(page)).toEqual(['Cereals']);
+    });
   });
 });

@@ -170,21 +170,29 @@ test.describe('pictures of the first screen', () => {
         const { pathname } = new URL(request.url());
         if (pathname.startsWith('/assets/img/')) asked.set(pathname, (asked.get(pathname) ?? 0) + 1);
       });
+      // A board's first paint draws its first cards, pictures and all, as the page is read.
+      await page.addInitScript(() =>
+        document.addEventListener('DOMContentLoaded', () => {
+          const drawn = [...document.querySelectorAll<HTMLImageElement>('#first-paint img')];
+          Object.defineProperty(window, '__firstPaintPictures', { value: drawn.map((p) => new URL(p.src).pathname) });
+        }),
+      );
       await page.goto(path);
       const shown = await shownScreen(page);
       await expect(shown.locator('ion-content img').first()).toBeVisible();
       await page.waitForLoadState('networkidle');
-      const preloaded = await page.evaluate(() =>
-        [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map(
+      const early = await page.evaluate(() => [
+        ...[...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map(
           (link) => new URL(link.href).pathname,
         ),
-      );
+        ...(window as unknown as { __firstPaintPictures: string[] }).__firstPaintPictures,
+      ]);
       const drawn = await shown
         .locator('ion-content img')
         .evaluateAll((pictures) => pictures.map((picture) => new URL((picture as HTMLImageElement).src).pathname));
-      expect(preloaded.length).toBeGreaterThan(0);
-      expect(preloaded).toEqual(drawn.slice(0, preloaded.length));
-      // The app's picture is the preload's download (same address, same mode), not a second one.
+      expect(early.length).toBeGreaterThan(0);
+      expect(early).toEqual(drawn.slice(0, early.length));
+      // The app's picture is the start page's download (same address, same mode), not a second one.
       for (const picture of drawn) expect(asked.get(picture), picture).toBe(1);
     });
   }

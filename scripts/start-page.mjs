@@ -4,10 +4,11 @@
 //     twenty one after another (each screen keeps its own files, and screens made alike, the boards, share one);
 //   - writes into the start page's head a module preload link for each code file every address needs, which
 //     the browser finds as soon as the head comes in, before any script runs;
-//   - writes into the start page its own script (src/start-page/first-screen.ts) with the table of the code
-//     files each screen needs (scripts/preload-table.mjs) and of the pictures it draws first (read from the
-//     app's own catalogue, src/start-page/first-pictures.ts), so that the page asks for all of them at once,
-//     and lets the page's security policy run that inline script, by its hash;
+//   - writes into the start page its own script (src/start-page/first-screen.ts, bundled with the app's tables
+//     it reads to draw a board before the app runs) with the table of the code files each screen needs
+//     (scripts/preload-table.mjs) and of the pictures it asks for first (read from the app's own catalogue,
+//     src/start-page/first-pictures.ts), so that the page asks for all of them at once, and lets the page's
+//     security policy run that inline script, by its hash;
 //   - writes the loading screen's script (src/loading-screen.js) into the page, by its hash too (no other
 //     inline script may run): the app's script runs only after it, and as a file of its own it would wait in
 //     line behind the code for a connection, a round trip of its own on a slow link;
@@ -23,7 +24,6 @@ import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { rolldown } from 'rolldown';
-import ts from 'typescript';
 import { graphOfMetafile, onDemandModules, preloadTable, startGroups } from './preload-table.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -118,13 +118,20 @@ function facadeTarget(chunk) {
   return target === chunk.imports[0] ? target : undefined;
 }
 
-/** The start page's script, compiled on its own, run at once with the table. */
-function startPageScript(table) {
-  const source = readFileSync(join(ROOT, 'src', 'start-page', 'first-screen.ts'), 'utf8');
-  const { outputText } = ts.transpileModule(source, {
-    compilerOptions: { target: ts.ScriptTarget.ES2020, module: ts.ModuleKind.CommonJS, removeComments: true },
+/**
+ * The start page's script (src/start-page/first-screen.ts) with the app's tables it reads, bundled on their own
+ * into one script, run at once with the table (written as JSON, which tests and tools read back).
+ */
+async function startPageScript(table) {
+  const bundle = await rolldown({
+    input: join(ROOT, 'src', 'start-page', 'first-screen.ts'),
+    logLevel: 'warn',
+    transform: { target: 'es2020' },
   });
-  return `(function (exports) {\n${outputText}\nexports.start(${JSON.stringify(table)});\n})({});`;
+  const { output } = await bundle.generate({ format: 'iife', name: 'startPage', minify: true });
+  await bundle.close();
+  // In a function of its own, so that the bundle's name is no global of the page.
+  return `(function () {\n${output[0].code.trim()}\nstartPage.start(${JSON.stringify(table)});\n})();`;
 }
 
 /**
@@ -147,7 +154,7 @@ for (const screen of Object.keys(pictures)) {
   if (!codeTable.screens[screen]) fail(`pictures for ${screen}, a screen the build has no code for`);
 }
 const table = { ...codeTable, pictures };
-const script = startPageScript(table);
+const script = await startPageScript(table);
 
 /**
  * A preload link for each font the app's style sheet declares, by the address the sheet gives it (the same

@@ -3,7 +3,7 @@
  * so that the start page can ask for them with the screen's code rather than a round trip after the app has
  * drawn its cards. Not part of the start page's script, nor of the app: the build runs it once.
  */
-import { IMAGE_DIR, imagePathFinder } from '../app/catalogue';
+import { IMAGE_DIR } from '../app/catalogue';
 import { CATEGORIES } from '../app/categories';
 
 /**
@@ -18,14 +18,11 @@ export const FIRST_PICTURES = 2;
 const belowBase = (path: string) => new URL(path, 'https://base.invalid/').pathname.slice(1);
 
 /**
- * The first pictures of each screen that shows fixed ones, by its address's last segment: a board's first
- * cards in catalogue order, and Home's first tiles. The family's own board is read from the device, and is
- * not here.
+ * The first pictures of each screen that shows fixed ones and is not drawn by the first paint, by its
+ * address's last segment: Home's first tiles. A board's pictures come with the first paint, which draws its
+ * cards; the family's own board is read from the device, and is not here.
  */
 export function firstPictures(): Record<string, string[]> {
   const first = (paths: readonly string[]) => paths.slice(0, FIRST_PICTURES).map(belowBase);
-  return {
-    home: first(CATEGORIES.map((category) => IMAGE_DIR + category.tilePicture)),
-    ...Object.fromEntries(imagePathFinder.map((record) => [record.parent, first(record.child.map((e) => e.path))])),
-  };
+  return { home: first(CATEGORIES.map((category) => IMAGE_DIR + category.tilePicture)) };
 }

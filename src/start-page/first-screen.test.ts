@@ -1,9 +1,26 @@
-import { PreloadTable, askForScreen, choosePaint, followEarlyTouches, screenOf } from './first-screen';
+import { imagePathFinder } from '../app/catalogue';
+import { firstScreenCards } from '../app/pages/board/card-rows';
+import { CategoryKey } from '../app/categories';
+import { FakeEngine } from '../testing/fake-speech';
+import {
+  PreloadTable,
+  askForScreen,
+  choosePaint,
+  drawBoard,
+  followEarlyTouches,
+  sayEarly,
+  screenOf,
+} from './first-screen';
 
 const table: PreloadTable = {
   main: 'main-A.js',
   all: ['chunk-shell.js', 'chunk-store.js'],
-  screens: { about: ['chunk-about.js'], diet: ['chunk-board.js', 'chunk-diet.js'], home: ['chunk-home.js'] },
+  screens: {
+    about: ['chunk-about.js'],
+    diet: ['chunk-board.js', 'chunk-diet.js'],
+    earlybird: ['chunk-board.js', 'chunk-earlybird.js'],
+    home: ['chunk-home.js'],
+  },
   pictures: { diet: ['assets/img/cereals.svg', 'assets/img/fruits.svg'] },
 };
 
@@ -65,7 +82,7 @@ describe('the first paint', () => {
     ['/', 'about'],
     ['/menu/about', 'about'],
     ['/menu/nothing', 'about'],
-    ['/menu/diet', 'name'],
+    ['/menu/diet', 'board'],
     ['/menu/home', 'name'],
   ])('at %s shows %s', (path, shown) => {
     const doc = document.implementation.createHTMLDocument('start page');
@@ -74,11 +91,151 @@ describe('the first paint', () => {
   });
 });
 
+describe('the first paint of a board', () => {
+  /** A start page with the first paint's frame: the menu, and the board's screen for the script to fill. */
+  function startPage(): Document {
+    const doc = document.implementation.createHTMLDocument('start page');
+    doc.body.innerHTML = `<div id="first-paint"><div class="fp-menu">
+        <span class="fp-item fp-here"><span>About App</span></span>
+        <span class="fp-item"><span>Early Bird</span></span>
+        <span class="fp-item"><span>Food and Drinks</span></span>
+      </div><div class="fp-board"><div class="fp-header"><span class="fp-heart"></span></div><div class="fp-grid"></div></div></div>`;
+    return doc;
+  }
+  const here = (doc: Document) => [...doc.querySelectorAll('.fp-here')].map((item) => item.textContent?.trim());
+
+  it.each([
+    ['diet', 'Food and Drinks', 'Food and Drinks', false],
+    ['earlybird', 'Early Bird', 'Early Bird', true],
+  ])(
+    'of %s: its title, the cards its first screen shows, each naming its twin, its menu entry',
+    (key, title, entry, padded) => {
+      const doc = startPage();
+      expect(choosePaint(table, doc, `/menu/${key}`)).toBe('board');
+      const board = doc.querySelector<HTMLElement>('.fp-board')!;
+      expect([board.dataset['screen'], board.dataset['board'], board.querySelector('h1')!.textContent]).toEqual([
+        `app-${key}`,
+        key,
+        title,
+      ]);
+      expect(board.classList.contains('fp-padded')).toBe(padded);
+      const entries = imagePathFinder.find((record) => record.parent === key)!.child;
+      const shown = entries.slice(0, firstScreenCards(window));
+      const cards = [...board.querySelectorAll<HTMLButtonElement>('.fp-cell > button.fp-card')];
+      expect(
+        cards.map((card) => [
+          card.getAttribute('aria-label'),
+          card.querySelector('.fp-card-title')!.textContent,
+          card.querySelector('img')!.getAttribute('src'),
+          card.dataset['twin'],
+        ]),
+      ).toEqual(shown.map((e, i) => [e.name, e.name, e.path, `.card-cell:nth-child(${i + 1}) ion-card`]));
+      expect(here(doc)).toEqual([entry]);
+    },
+  );
+});
+
+describe('a touch on a card of the first paint', () => {
+  let paint: HTMLElement;
+  let engine: FakeEngine;
+  let say: (card: HTMLElement) => void;
+  /** Each recording started, with its rate; `silent` ones are the muted start in the first touch's task. */
+  let played: { src: string; rate: number; muted: boolean }[];
+  let playFails: boolean;
+  const card = (caption: string) => paint.querySelector<HTMLElement>(`.fp-card[data-caption="${caption}"]`)!;
+  const board = () => paint.querySelector<HTMLElement>('.fp-board')!;
+  const state = () => [board().dataset['touched'], board().dataset['said']];
+  const recordings = () => played.filter((p) => !p.muted).map((p) => [p.src, p.rate]);
+
+  function drawn(key: CategoryKey) {
+    paint = document.createElement('div');
+    paint.id = 'first-paint';
+    paint.innerHTML =
+      '<div class="fp-board"><div class="fp-header"><span class="fp-heart"></span></div><div class="fp-grid"></div></div>';
+    document.body.append(paint);
+    drawBoard(document, key);
+  }
+
+  beforeEach(() => {
+    played = [];
+    playFails = false;
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
+      played.push({ src: new URL(this.src).pathname, rate: this.playbackRate, muted: this.muted });
+      return playFails && !this.muted ? Promise.reject(new Error('NotSupportedError')) : Promise.resolve();
+    });
+    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+    engine = new FakeEngine();
+    say = sayEarly(document, engine);
+    drawn('diet');
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    paint.remove();
+  });
+
+  it('is said at once by the engine as the board says it, once for a double tap, the last kept for the app', async () => {
+    say(card('Milk'));
+    say(card('Milk'));
+    expect(engine.requests.map((r) => r.request)).toEqual([{ text: 'Milk', rate: 0.5, locale: 'en-UK' }]);
+    expect(state()).toEqual(['Milk', 'true']);
+    // Started muted in the touch's task, for a recording that may have to play later.
+    expect(played).toEqual([{ src: '/assets/sound/silence.mp3', rate: 1, muted: true }]);
+
+    say(card('Fruits'));
+    expect(engine.requests.map((r) => r.request.text)).toEqual(['Milk', 'Fruits']);
+    expect(state()).toEqual(['Fruits', 'true']);
+    engine.requests[1].end();
+    await settled();
+    // Said and done: a touch says it again.
+    say(card('Fruits'));
+    expect(engine.requests.length).toBe(3);
+  });
+
+  it("plays the recording at the board's rate when the engine has no voice, or fails", async () => {
+    engine.reason = 'no voices';
+    say(card('Milk'));
+    say(card('Milk'));
+    expect(recordings()).toEqual([['/assets/speech/milk.mp3', 0.5]]);
+    expect(state()).toEqual(['Milk', 'true']);
+
+    engine.reason = null;
+    say(card('Fruits'));
+    engine.requests[0].fail('no start');
+    await settled();
+    expect(recordings()).toEqual([
+      ['/assets/speech/milk.mp3', 0.5],
+      ['/assets/speech/fruits.mp3', 0.5],
+    ]);
+    expect(state()).toEqual(['Fruits', 'true']);
+  });
+
+  it('speaks at the rate its board names for a caption', () => {
+    paint.remove();
+    drawn('sports');
+    say(card('Football'));
+    expect(engine.requests.map((r) => r.request.rate)).toEqual([0.8]);
+  });
+
+  it('leaves the caption to the app when neither the engine nor a recording could say it', async () => {
+    engine.reason = 'no voices';
+    playFails = true;
+    say(card('Milk'));
+    await settled();
+    expect(state()).toEqual(['Milk', 'false']);
+    card('Fruits').dataset['caption'] = 'Nothing recorded';
+    say(card('Nothing recorded'));
+    expect(state()).toEqual(['Nothing recorded', 'false']);
+  });
+});
+
+const settled = () => new Promise((resolve) => setTimeout(resolve));
+
 describe('a touch on the first paint before the app runs', () => {
   const start = location.href;
   let paint: HTMLElement;
   let base: HTMLBaseElement;
   let popped: number;
+  let stopListening: () => void;
   const countPop = () => (popped += 1);
 
   beforeEach(() => {
@@ -95,6 +252,7 @@ describe('a touch on the first paint before the app runs', () => {
   });
 
   afterEach(() => {
+    stopListening();
     base.remove();
     paint.remove();
     removeEventListener('popstate', countPop);
@@ -108,7 +266,7 @@ describe('a touch on the first paint before the app runs', () => {
   });
 
   it('moves to the link once, however often it is touched, asks for its code and tells the router', () => {
-    followEarlyTouches(table, document);
+    stopListening = followEarlyTouches(table, document);
     const before = new Set(document.head.querySelectorAll('link'));
     const entries = history.length;
     const [home, carers] = paint.querySelectorAll('a');
@@ -125,7 +283,7 @@ describe('a touch on the first paint before the app runs', () => {
   });
 
   it('leaves links elsewhere on the page alone', () => {
-    followEarlyTouches(table, document);
+    stopListening = followEarlyTouches(table, document);
     const other = document.createElement('a');
     other.href = '/elsewhere';
     document.body.append(other);

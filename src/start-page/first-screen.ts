@@ -2,10 +2,19 @@
  * The start page's own script, run before the app (written into index.html by the build, see
  * scripts/build.mjs): asks at once for every code file of the screen being opened, so that none of them waits
  * to be discovered by the one before it, and for the screen's first pictures once its code is in, so that the
- * app finds them in the browser's memory when it draws its cards.
+ * app finds them in the browser's memory when it draws its cards. It chooses the first paint, and draws a
+ * board's cards into it, which say their captions when touched before the app runs.
  *
- * It imports nothing and the app imports nothing of it: it is compiled on its own and runs as it is.
+ * It imports only the app's tables and its framework-free speech and media parts (the same voice as the
+ * app's), and the app imports nothing of it: it is bundled on its own and runs as it is.
  */
+import { imagePathFinder } from '../app/catalogue';
+import { BOARDS, CategoryKey } from '../app/categories';
+import { BOARD_LOCALE, BOARD_RATE } from '../app/pages/board/board-voice';
+import { firstScreenCards } from '../app/pages/board/card-rows';
+import { SILENCE, playAt } from '../app/platform/media';
+import { RECORDING_DIR, RECORDINGS } from '../app/platform/recordings';
+import { SpeechEngine, WebSpeechEngine } from '../app/platform/web-speech';
 
 /** The code files each screen needs, as the build found them in its own output. */
 export interface PreloadTable {
@@ -130,13 +139,67 @@ export function pathBelowBase(doc: Document, path = doc.location.pathname): stri
   return path.startsWith(base) ? path.slice(base.length) || '/' : path;
 }
 
+/** What the first paint draws: About, a board, or the app's name. */
+export type PaintKind = 'about' | 'board' | 'name';
+
+const isBoard = (screen: string): screen is CategoryKey => Object.hasOwn(BOARDS, screen);
+
 /**
  * Chooses the start page's first paint (`#first-paint`): About as the app draws it when the address opens About,
- * the app's name otherwise. Set on the root element, so that the page's own styles show the one chosen from the
- * first frame, before the body is read.
+ * the board when it opens one of the ten, the app's name otherwise. Set on the root element, so that the page's
+ * own styles show the one chosen from the first frame, before the body is read.
  */
-export function choosePaint(table: PreloadTable, doc: Document, path: string): void {
-  doc.documentElement.dataset['firstPaint'] = screenOf(path, table) === FIRST_SCREEN ? FIRST_SCREEN : 'name';
+export function choosePaint(table: PreloadTable, doc: Document, path: string): PaintKind {
+  const screen = screenOf(path, table);
+  const kind: PaintKind = screen === FIRST_SCREEN ? 'about' : isBoard(screen) ? 'board' : 'name';
+  doc.documentElement.dataset['firstPaint'] = kind;
+  if (kind === 'board') drawBoard(doc, screen as CategoryKey);
+  return kind;
+}
+
+/**
+ * Writes the board `key` into the first paint's `.fp-board`, as the board draws itself on its first frame: its
+ * title, the cards its first screen can show (captions, pictures; the hues and the heart's state come later, in
+ * the app as here), and its entry marked in the menu. Each card names its twin in the app's board, and keeps
+ * its caption for a touch before the app runs.
+ */
+export function drawBoard(doc: Document, key: CategoryKey): void {
+  const board = doc.querySelector<HTMLElement>('#first-paint .fp-board');
+  if (!board) return;
+  const category = BOARDS[key];
+  board.dataset['screen'] = `app-${key}`;
+  board.dataset['board'] = key;
+  board.classList.toggle('fp-padded', category.paddedHeaders);
+  const title = doc.createElement('h1');
+  title.dataset['twin'] = 'ion-header h1';
+  title.textContent = category.title;
+  board.querySelector('.fp-heart')?.before(title);
+  const entries = imagePathFinder.find((record) => record.parent === key)?.child ?? [];
+  const cells = entries.slice(0, firstScreenCards(doc.defaultView)).map((entry, i) => {
+    const cell = doc.createElement('div');
+    cell.className = 'fp-cell';
+    const card = cell.appendChild(doc.createElement('button'));
+    card.type = 'button';
+    card.className = 'fp-card';
+    card.setAttribute('aria-label', entry.name);
+    card.dataset['twin'] = `.card-cell:nth-child(${i + 1}) ion-card`;
+    card.dataset['caption'] = entry.alt;
+    const header = card.appendChild(doc.createElement('span'));
+    header.className = 'fp-card-header';
+    header.setAttribute('aria-hidden', 'true');
+    const caption = header.appendChild(doc.createElement('span'));
+    caption.className = 'fp-card-title';
+    caption.textContent = entry.name;
+    const picture = card.appendChild(doc.createElement('img'));
+    picture.src = entry.path;
+    picture.alt = entry.alt;
+    picture.setAttribute('aria-hidden', 'true');
+    return cell;
+  });
+  board.querySelector('.fp-grid')?.replaceChildren(...cells);
+  for (const item of doc.querySelectorAll<HTMLElement>('#first-paint .fp-menu .fp-item')) {
+    item.classList.toggle('fp-here', item.textContent?.trim() === category.menuTitle);
+  }
 }
 
 /** The font family the first paint draws in: the app's font, under a name of its own (see index.html). */
@@ -150,8 +213,8 @@ export const FONT_PATIENCE_MS = 3000;
 
 /**
  * Loads the first paint's font at once and marks the root element (`data-font`) once it has loaded or failed,
- * or after `FONT_PATIENCE_MS`: until then About is laid out unseen, so that it is first seen in the font it
- * keeps. The face is the page's own, asked for here rather than when the browser meets unseen text in it
+ * or after `FONT_PATIENCE_MS`: until then the screen drawn is laid out unseen, so that it is first seen in the
+ * font it keeps. The face is the page's own, asked for here rather than when the browser meets unseen text in it
  * (which it may never do).
  */
 export function loadFirstPaintFont(doc: Document): void {
@@ -176,12 +239,17 @@ export function loadFirstPaintFont(doc: Document): void {
  * screen's code is asked for. The app's router reads the address when it starts; once it has started it hears
  * of the change as of a move through the history. A touch on the link of the address already open does nothing,
  * so that a double tap opens the screen once.
+ *
+ * A touch on a board's card says its caption there and then (`sayEarly`). Returns the way to stop listening.
  */
-export function followEarlyTouches(table: PreloadTable, doc: Document): void {
+export function followEarlyTouches(table: PreloadTable, doc: Document): () => void {
   const view = doc.defaultView;
-  if (!view) return;
+  if (!view) return () => undefined;
   let moved = false;
-  doc.addEventListener('click', (event) => {
+  const say = sayEarly(doc);
+  const onClick = (event: MouseEvent) => {
+    const card = (event.target as Element | null)?.closest?.<HTMLElement>('#first-paint .fp-card');
+    if (card) return say(card);
     const link = (event.target as Element | null)?.closest?.<HTMLAnchorElement>('#first-paint a[href]');
     if (!link) return;
     event.preventDefault();
@@ -192,14 +260,81 @@ export function followEarlyTouches(table: PreloadTable, doc: Document): void {
     moved = true;
     askForScreen(table, doc, pathBelowBase(doc, target.pathname));
     view.dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  });
+  };
+  doc.addEventListener('click', onClick);
+  // The page's own listener lasts as long as the page; the way to stop it is for the page's tests.
+  return () => doc.removeEventListener('click', onClick);
+}
+
+/**
+ * Says the caption of a card touched on the first paint, at once, as the board says it: by the browser's speech
+ * engine when it has a voice for the board's language, otherwise (or should the engine fail) by the app's
+ * recording of the caption, at the board's rate. The board keeps the last card touched (`data-touched`), and
+ * whether it is being said (`data-said`): the app, once it has drawn the board, counts that touch and opens the
+ * viewer at that picture, as for a touch of its own, and says the caption only if nothing here could.
+ *
+ * A second touch on the card being said does not start it anew (a double tap says it once); a touch on another
+ * card says that one instead. One media element plays every recording, started in the first touch's task: a
+ * recording that has to play later, once the engine has failed, is then allowed to (Safari).
+ */
+export function sayEarly(doc: Document, engine: SpeechEngine = new WebSpeechEngine()): (card: HTMLElement) => void {
+  let recording: HTMLAudioElement | undefined;
+  let saying: HTMLElement | undefined;
+  return (card) => {
+    if (saying === card) return;
+    saying = card;
+    const board = card.closest<HTMLElement>('[data-board]');
+    const caption = card.dataset['caption'] ?? '';
+    const rates: Readonly<Record<string, number>> =
+      (board && BOARDS[board.dataset['board'] as CategoryKey]?.rates) || {};
+    const request = { text: caption, rate: (rates[caption] ?? BOARD_RATE) / 10, locale: BOARD_LOCALE };
+    const said = (heard: boolean) => {
+      if (saying !== card) return;
+      if (board) board.dataset['said'] = String(heard);
+      saying = undefined;
+    };
+    if (board) {
+      board.dataset['touched'] = caption;
+      board.dataset['said'] = 'true';
+    }
+    const first = !recording;
+    const player = (recording ??= doc.createElement('audio'));
+    player.pause();
+    const play = () => {
+      if (saying !== card) return;
+      if (!Object.hasOwn(RECORDINGS, caption)) return said(false);
+      player.onended = () => said(true);
+      playAt(player, RECORDING_DIR + RECORDINGS[caption], request.rate).catch(() => said(false));
+    };
+    if (unavailable(engine, request.locale)) return play();
+    if (first) {
+      player.muted = true;
+      player.src = SILENCE;
+      player.play().catch(() => undefined);
+    }
+    let spoken: Promise<void>;
+    try {
+      spoken = engine.speak(request);
+    } catch (error) {
+      spoken = Promise.reject(error);
+    }
+    spoken.then(() => said(true), play);
+  };
+}
+
+/** The engine cannot say anything in `locale` (or cannot even tell). */
+function unavailable(engine: SpeechEngine, locale: string): boolean {
+  try {
+    return engine.unavailable(locale) !== null;
+  } catch {
+    return true;
+  }
 }
 
 /** What the start page runs, with the table the build wrote in. */
 export function start(table: PreloadTable): void {
   const path = pathBelowBase(document);
   askForScreen(table, document, path);
-  choosePaint(table, document, path);
-  if (screenOf(path, table) === FIRST_SCREEN) loadFirstPaintFont(document);
+  if (choosePaint(table, document, path) !== 'name') loadFirstPaintFont(document);
   followEarlyTouches(table, document);
 }

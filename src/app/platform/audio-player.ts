@@ -1,17 +1,10 @@
 import { DOCUMENT, DestroyRef, Injectable, inject } from '@angular/core';
+import { SILENCE, playAt } from './media';
 
-/** Rates a media element accepts everywhere (browsers refuse rates far from 1). */
-const SLOWEST = 0.25;
-const FASTEST = 4;
-
-/** A tenth of a second of silence, played muted by `unlock`. */
-export const SILENCE = 'assets/sound/silence.mp3';
+export { SILENCE } from './media';
 
 /** The events in whose task Safari lets a media element start (a touch, a click, a key). */
 const GESTURES = ['touchend', 'pointerup', 'click', 'keydown'] as const;
-
-/** Older engines name the pitch setting with their prefix; the standard name is set too. */
-type PitchSetting = 'preservesPitch' | 'webkitPreservesPitch' | 'mozPreservesPitch';
 
 /**
  * Plays one sound at a time, for the app's recorded captions. A new sound
@@ -71,15 +64,7 @@ export class AudioPlayer {
       this.finish = finish;
       audio.onended = () => done();
       audio.onerror = () => done(new Error(audio.error?.message || `cannot play ${src}`));
-      audio.src = src;
-      // Loading a source resets the rate to the default one, so both are set, after it.
-      const clamped = Math.min(FASTEST, Math.max(SLOWEST, rate));
-      audio.defaultPlaybackRate = clamped;
-      audio.playbackRate = clamped;
-      keepPitch(audio);
-      audio.muted = false;
-      audio.volume = volume;
-      audio.play().catch((error: unknown) => done(error ?? new Error(`cannot play ${src}`)));
+      playAt(audio, src, rate, volume).catch((error: unknown) => done(error ?? new Error(`cannot play ${src}`)));
     });
   }
 
@@ -89,14 +74,5 @@ export class AudioPlayer {
     if (!finish) return;
     this.audio?.pause();
     finish();
-  }
-}
-
-/** Keeps the voice's pitch when the rate is not 1 (a slowed caption would otherwise sound deep). */
-function keepPitch(audio: HTMLAudioElement): void {
-  const element = audio as HTMLAudioElement & Partial<Record<PitchSetting, boolean>>;
-  element.preservesPitch = true;
-  for (const prefixed of ['webkitPreservesPitch', 'mozPreservesPitch'] as const) {
-    if (prefixed in element) element[prefixed] = true;
   }
 }

@@ -8,6 +8,10 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 @Injectable({ providedIn: 'root' })
 export class FirstPaint {
   private readonly document = inject(DOCUMENT);
+  /** The first paint's last touch, kept when the first paint goes before its screen has asked for it. */
+  private earlyTouch?: EarlyTouch;
+  private markRemoved: () => void = () => undefined;
+  private readonly removed = new Promise<void>((resolve) => (this.markRemoved = resolve));
 
   /**
    * Whether `screen` is drawn where the first paint drew it: each twin, of the first paint's elements on show,
@@ -35,9 +39,47 @@ export class FirstPaint {
     return this.document.getElementById('first-paint') !== null;
   }
 
-  remove(): void {
-    this.document.getElementById('first-paint')?.remove();
+  /** Settles once the first paint has gone (at once when there is none). */
+  whenRemoved(): Promise<void> {
+    return this.shown() ? this.removed : Promise.resolve();
   }
+
+  remove(): void {
+    const paint = this.document.getElementById('first-paint');
+    if (!paint) return;
+    this.earlyTouch ??= touchOn(paint);
+    paint.remove();
+    this.markRemoved();
+  }
+
+  /**
+   * The card last touched on the first paint's drawing of the board `key` before the app took over, once: its
+   * caption, and whether the first paint was heard saying it. The board then answers it as a touch of its own.
+   */
+  takeEarlyTouch(key: string): EarlyTouch | undefined {
+    const paint = this.document.getElementById('first-paint');
+    const touch = (paint && touchOn(paint)) ?? this.earlyTouch;
+    if (!touch || touch.board !== key) return undefined;
+    this.earlyTouch = undefined;
+    paint?.querySelectorAll<HTMLElement>('[data-touched]').forEach((drawn) => delete drawn.dataset['touched']);
+    return touch;
+  }
+}
+
+/** A card touched on the first paint before the app had drawn its screen. */
+export interface EarlyTouch {
+  /** The key of the board the first paint drew. */
+  readonly board: string;
+  /** The touched card's caption (its picture's `alt`). */
+  readonly caption: string;
+  /** The first paint played its recording: the app does not say it again. */
+  readonly said: boolean;
+}
+
+function touchOn(paint: HTMLElement): EarlyTouch | undefined {
+  const drawn = paint.querySelector<HTMLElement>('[data-board][data-touched]');
+  if (!drawn) return undefined;
+  return { board: drawn.dataset['board']!, caption: drawn.dataset['touched']!, said: drawn.dataset['said'] === 'true' };
 }
 
 const sameBox = (a: DOMRect, b: DOMRect) =>

@@ -5,7 +5,8 @@ export type LoadingNote = 'late' | 'failed' | 'trying';
 
 /**
  * The start page's loading screen (`#loading-screen`), which loading-screen.js shows before the app's code runs
- * and the app keeps or hides after: over everything, with a sentence and "Try again".
+ * and the app keeps or hides after: over everything (a bar at the foot, over a board the first paint drew), with a
+ * sentence and "Try again".
  */
 @Injectable({ providedIn: 'root' })
 export class LoadingScreen {

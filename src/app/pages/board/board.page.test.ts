@@ -12,9 +12,11 @@ import { TouchPage } from '../touch/touch.page';
 import { TouchPageModule } from '../touch/touch.module';
 import { settle, setUpScreens } from '../../../testing/setup';
 import { Dialogs } from '../../platform/dialogs';
+import { FirstPaint } from '../../platform/first-paint';
 import { PreloadAllModulesWhenQuiet } from '../../preload-when-quiet';
 import { BOARDS, CategoryKey } from '../../categories';
-import { BoardPage, firstScreenCards } from './board.page';
+import { BoardPage } from './board.page';
+import { firstScreenCards } from './card-rows';
 import { BOARD_MODULES } from '../menu/menu.module';
 
 type Row = [CategoryKey, string, number, 'catalogue' | 'own copy', boolean, boolean];
@@ -357,6 +359,58 @@ describe('a touch on a card', () => {
     expect(log).toHaveBeenCalledWith('synthesis-failed');
     expect(log).not.toHaveBeenCalledWith('Success');
     expect(fakes.modal.created.length).toBe(1);
+  });
+});
+
+describe('a touch on the start page before the board was drawn', () => {
+  /** The start page's drawing of the diet board, with `caption` touched there (and heard, when `said`). */
+  function startPageTouched(caption: string, said: boolean): HTMLElement {
+    const paint = document.createElement('div');
+    paint.id = 'first-paint';
+    paint.innerHTML = `<div data-screen="app-diet" data-board="diet" data-touched="${caption}" data-said="${said}"></div>`;
+    document.body.append(paint);
+    return paint;
+  }
+  afterEach(() => document.getElementById('first-paint')?.remove());
+
+  it.each([
+    [true, []],
+    [false, ['Milk']],
+  ])(
+    'is answered once the start page has gone: counted, the viewer opened, said only if unheard (heard: %s)',
+    async (said, spoken) => {
+      startPageTouched('Milk', said);
+      const { board } = render(DietPage, DietPageModule);
+      const tally = board['favoriteService'].getObj();
+      tally.clear();
+      board.ionViewDidEnter();
+      await settle();
+      // Nothing opens under the start page.
+      expect(fakes.modal.presented).toEqual([]);
+
+      TestBed.inject(FirstPaint).remove();
+      await settle();
+      expect([...tally]).toEqual([['Milk', 1]]);
+      expect(fakes.modal.presented.map((props) => props['imgTitle'])).toEqual(['Milk']);
+      expect(fakes.speech.requests.map((r) => r.text)).toEqual(spoken);
+
+      // Once: shown again, the board has nothing left to answer.
+      fakes.modal.dismissAll();
+      await settle();
+      board.ionViewWillLeave();
+      board.ionViewDidEnter();
+      await settle();
+      expect(fakes.modal.presented.length).toBe(1);
+    },
+  );
+
+  it("is another screen's to answer when the start page drew another", async () => {
+    startPageTouched('Milk', true).firstElementChild!.setAttribute('data-board', 'touch');
+    const { board } = render(DietPage, DietPageModule);
+    TestBed.inject(FirstPaint).remove();
+    board.ionViewDidEnter();
+    await settle();
+    expect([fakes.modal.presented.length, fakes.speech.requests.length]).toEqual([0, 0]);
   });
 });
 

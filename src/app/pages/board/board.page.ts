@@ -15,32 +15,20 @@ import { filter } from 'rxjs';
 import { IMAGE_VIEWER } from '../../component/image-viewer/image-viewer.token';
 import { BackButton } from '../../platform/back-button';
 import { Dialogs } from '../../platform/dialogs';
+import { FirstPaint } from '../../platform/first-paint';
 import { whenIdle } from '../../platform/idle';
 import { SpeechService } from '../../platform/speech';
 import { Category } from '../../categories';
 import { CategoryRecord, PictureEntry } from '../../types';
 import { PreloadAllModulesWhenQuiet } from '../../preload-when-quiet';
 import { FavoritePage } from '../favorite-page';
+import { BOARD_LOCALE, BOARD_RATE } from './board-voice';
+import { firstScreenCards } from './card-rows';
 import { paintPictureBackgrounds } from './picture-backgrounds';
 import { ViewerLife } from './viewer-life';
 
-/**
- * No row of cards is shorter: the picture's 150 px square, its 12 px below, the card's margins (12) and the
- * column's padding (10), and a caption line of at least 16 px in its header, whatever the text size.
- */
-const MIN_ROW_PX = 200;
-/** No screen's title bar is lower than the toolkit's shortest toolbar (its iOS look). */
-const MIN_TITLE_BAR_PX = 44;
-/** Cards side by side (each column is six of the grid's twelve). */
-const CARDS_PER_ROW = 2;
 /** Cards drawn in one turn below the fold: one, a task short enough not to delay a touch on a slow phone. */
 const CARDS_PER_TURN = 1;
-
-/** How many cards can show on a first screen in `view`: every row that can begin above the window's foot. */
-export function firstScreenCards(view: Window | null): number {
-  const height = (view?.innerHeight ?? 1000) - MIN_TITLE_BAR_PX;
-  return CARDS_PER_ROW * Math.ceil(height / MIN_ROW_PX);
-}
 
 /**
  * The behaviour of every category board; each board class only names its row.
@@ -70,6 +58,9 @@ export function firstScreenCards(view: Window | null): number {
  * (a menu choice whose code is still downloading) or while the board is
  * leaving is ignored: its viewer would open over the next screen.
  *
+ * The start page draws the board before the app runs, and says the caption of a card touched there: that
+ * touch is answered here as one of the board's own once the start page has gone (`answerEarlyTouch`).
+ *
  * 200 ms after initialising, the board gives each of its own pictures a hue
  * (another screen's pictures are that screen's business); a board gone by then
  * paints nothing.
@@ -91,14 +82,15 @@ export abstract class BoardPage extends FavoritePage implements OnInit, OnDestro
   private readonly quiet = inject(PreloadAllModulesWhenQuiet);
   private readonly injector = inject(Injector);
   private readonly view = inject(DOCUMENT).defaultView;
+  private readonly firstPaint = inject(FirstPaint);
 
   readonly imagePathFinderLocale = signal<readonly PictureEntry[]>([]);
   /** How many of the cards are drawn: those of the first screen, then all (see the class comment). */
   private readonly drawnCards = signal(firstScreenCards(this.view));
   protected readonly drawnEntries = computed(() => this.imagePathFinderLocale().slice(0, this.drawnCards()));
   imageLocalizing?: CategoryRecord[];
-  rate = 5;
-  readonly locale = 'en-UK';
+  rate = BOARD_RATE;
+  readonly locale = BOARD_LOCALE;
   /** What a board that can be empty says while it is (the ten never are). */
   protected readonly emptyHint: string = '';
   /** Where the empty board's hint leads, if anywhere. */
@@ -166,6 +158,7 @@ export abstract class BoardPage extends FavoritePage implements OnInit, OnDestro
 
   ionViewDidEnter(): void {
     this.shown = true;
+    void this.firstPaint.whenRemoved().then(() => this.answerEarlyTouch());
     // Have the viewer, its dialog and its carousel ready by the first touch, but only once the first screen has
     // its pictures: the board does not need them to be touched, and together they are larger than its pictures.
     // An empty board (My Pictures before the first) opens no viewer.
@@ -197,6 +190,29 @@ export abstract class BoardPage extends FavoritePage implements OnInit, OnDestro
     // Read the event now: once the dialog has been awaited it no longer says where it landed.
     const touched = event.target;
     const card = event.currentTarget instanceof HTMLElement ? event.currentTarget : null;
+    await this.answerTouch(entry, card, () => this.speak(entry, this.textToSpeak(entry, touched, card)));
+  }
+
+  /**
+   * A card touched on the start page's drawing of this board, before the board itself was drawn, is answered
+   * as a touch of its own once the start page has gone: counted, and the viewer opened at its picture. Its
+   * caption was said by the start page at the touch; it is said here only if it was not heard there.
+   */
+  private answerEarlyTouch(): void {
+    if (!this.shown || this.life || this.leaving) return;
+    const touch = this.firstPaint.takeEarlyTouch(this.row.key);
+    const entries = this.imagePathFinderLocale();
+    const index = touch ? entries.findIndex((entry) => entry.alt === touch.caption) : -1;
+    if (!touch || index < 0) return;
+    const entry = entries[index];
+    const card = this.host.nativeElement.querySelectorAll<HTMLElement>('ion-card')[index] ?? null;
+    void this.answerTouch(entry, card, () => {
+      if (!touch.said) this.speak(entry, entry.name);
+    });
+  }
+
+  /** Counts the touch on `card`, then the viewer's dialog, `say`, and the viewer presented. */
+  private async answerTouch(entry: PictureEntry, card: HTMLElement | null, say: () => void): Promise<void> {
     const life = (this.life = new ViewerLife(this.backButton, this.navigations, card, (how) => {
       this.life = undefined;
       if (how === 'closed') this.prepareDialog();
@@ -206,7 +222,7 @@ export abstract class BoardPage extends FavoritePage implements OnInit, OnDestro
       const inputs = this.viewerInputs(entry);
       const madeAhead = this.takeDialog(inputs, life);
       // The voice waits for no dialog: one not made ahead may first need its code from the network.
-      this.speak(entry, this.textToSpeak(entry, touched, card));
+      say();
       // The Back entry (a few milliseconds) waits until the caption has gone.
       life.watchLeaving();
       if (!madeAhead) await this.makeDialog(inputs, life);
@@ -246,7 +262,7 @@ export abstract class BoardPage extends FavoritePage implements OnInit, OnDestro
   /** Says the touched card's text at the board's rate, straight to the synthesiser, and logs how it went. */
   private speak(entry: PictureEntry, text: string): void {
     if (this.row.rates) {
-      this.rate = this.row.rates[entry.alt] ?? 5;
+      this.rate = this.row.rates[entry.alt] ?? BOARD_RATE;
       console.log('==>==>', this.rate);
     }
     this.tts
