@@ -1,6 +1,6 @@
 import { differingShare } from '../helpers/pixels';
 import { holdStartScript, runHeldCode } from './faulty-proxy';
-import { expect, Tab, test } from './harness';
+import { expect, heardOnce, Tab, test, VIEWER } from './harness';
 
 const frames = (tab: Tab) =>
   tab.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
@@ -31,6 +31,76 @@ test('the first paint of "/" is About, drawn before the app runs as the app then
     await frames(first);
     // The engine's own drawing of the app's About, within a little of the first paint's.
     expect(await differingShare(painted, await first.engine.screenshot())).toBeLessThan(0.01);
+  } finally {
+    await proxy.stop();
+  }
+});
+
+/** The start page alone, its board drawn with the font and pictures of its first screen. */
+async function boardDrawn(tab: Tab): Promise<void> {
+  await expect
+    .poll(() =>
+      tab.evaluate(() => {
+        const pictures = [...document.querySelectorAll<HTMLImageElement>('#first-paint .fp-card img')];
+        return {
+          app: document.querySelector('app-root')?.childElementCount,
+          board: document.querySelector('#first-paint .fp-board')?.checkVisibility({ visibilityProperty: true }),
+          pictures: pictures.length > 0 && pictures.every((picture) => picture.complete && picture.naturalWidth > 0),
+        };
+      }),
+    )
+    .toEqual({ app: 0, board: true, pictures: true });
+  await frames(tab);
+}
+
+test('the first paint of a board is the board, drawn before the app runs as the app then draws it', async ({ tab }) => {
+  const proxy = await holdStartScript();
+  try {
+    const first = new Tab(tab.engine, proxy.origin);
+    await first.engine.goto(`${proxy.origin}/menu/diet`);
+    await boardDrawn(first);
+    const cereals = { css: '#first-paint .fp-card', name: 'Cereals' };
+    expect(await first.drawn([cereals, { css: '#first-paint .fp-board h1' }])).toEqual([true, true]);
+    const painted = await first.engine.screenshot();
+
+    await first.evaluate(runHeldCode);
+    expect(await first.shown()).toBe('Food and Drinks');
+    await expect.poll(() => first.evaluate(() => document.getElementById('first-paint') === null)).toBe(true);
+    // The hues the board gives its pictures 200 ms after it starts are not the first paint's.
+    await first.evaluate(() => {
+      const style = document.createElement('style');
+      style.textContent = 'ion-card img { background-color: transparent !important; }';
+      document.head.append(style);
+    });
+    await frames(first);
+    expect(await differingShare(painted, await first.engine.screenshot())).toBeLessThan(0.01);
+  } finally {
+    await proxy.stop();
+  }
+});
+
+test('a card of the first paint touched before the app runs is heard at once; the app then opens it, once', async ({
+  tab,
+}) => {
+  const proxy = await holdStartScript();
+  try {
+    const first = new Tab(tab.engine, proxy.origin);
+    await first.engine.goto(`${proxy.origin}/menu/diet`);
+    await boardDrawn(first);
+    await first.tap('#first-paint .fp-card', 'Milk');
+    await heardOnce(first, ['Milk']);
+
+    await first.evaluate(runHeldCode);
+    await expect
+      .poll(() =>
+        first.evaluate(
+          (viewer) => document.querySelector(`${viewer} swiper-slide.swiper-slide-active .caption`)?.textContent ?? '',
+          VIEWER,
+        ),
+      )
+      .toBe('Milk');
+    expect(await first.evaluate((viewer) => document.querySelectorAll(viewer).length, VIEWER)).toBe(1);
+    await heardOnce(first, ['Milk']);
   } finally {
     await proxy.stop();
   }

@@ -170,9 +170,12 @@ export function drawBoard(doc: Document, key: CategoryKey): void {
   board.dataset['screen'] = `app-${key}`;
   board.dataset['board'] = key;
   board.classList.toggle('fp-padded', category.paddedHeaders);
-  const title = doc.createElement('h1');
-  title.dataset['twin'] = 'ion-header h1';
-  title.textContent = category.title;
+  const title = doc.createElement('div');
+  title.className = 'fp-title';
+  const inline = title.appendChild(doc.createElement('span'));
+  const heading = inline.appendChild(doc.createElement('h1'));
+  heading.dataset['twin'] = 'ion-header h1';
+  heading.textContent = category.title;
   board.querySelector('.fp-heart')?.before(title);
   const entries = imagePathFinder.find((record) => record.parent === key)?.child ?? [];
   const cells = entries.slice(0, firstScreenCards(doc.defaultView)).map((entry, i) => {
