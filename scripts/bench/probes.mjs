@@ -147,8 +147,21 @@ export function installProbes(options = {}) {
     return true;
   };
 
-  /** The first card of a shown screen `tag` is shown with its picture decoded. */
-  B.firstCardShown = (tag) => {
+  /**
+   * The first card of the start page's drawing of screen `tag` (a board, before the app has drawn its own) is
+   * shown with its picture decoded: a child can touch it, and hear its caption at once.
+   */
+  B.firstPaintCard = (tag) => {
+    const card = document.querySelector(`#first-paint [data-screen="${tag}"] .fp-card`);
+    const img = card?.querySelector('img');
+    return Boolean(img?.complete && img.naturalWidth > 0 && B.isShown(card));
+  };
+
+  /** The first card of a shown screen `tag` is shown with its picture decoded: the start page's, or the app's. */
+  B.firstCardShown = (tag) => B.firstPaintCard(tag) || B.appCardShown(tag);
+
+  /** The first card of the app's own shown screen `tag` is shown with its picture decoded. */
+  B.appCardShown = (tag) => {
     for (const page of document.querySelectorAll(tag)) {
       if (page.classList.contains('ion-page-hidden') || !B.isShown(page)) continue;
       const card = page.querySelector('ion-card');
@@ -159,12 +172,13 @@ export function installProbes(options = {}) {
   };
 
   /**
-   * `el` would take a touch now: shown, drawn by its component (Stencil's `hydrated`), inside the viewport,
+   * `el` would take a touch now: shown, drawn by its component (Stencil's `hydrated`; the start page's own
+   * elements need none), inside the viewport,
    * and the element hit at its centre is `el` or inside it (no splash, overlay or transition covers it, and
    * it is not made to let touches through).
    */
   B.isActionable = (el) => {
-    if (!B.isShown(el) || !el.classList.contains('hydrated')) return false;
+    if (!B.isShown(el) || !(el.classList.contains('hydrated') || el.closest('#first-paint'))) return false;
     const r = el.getBoundingClientRect();
     const x = r.left + r.width / 2;
     const y = r.top + r.height / 2;
@@ -185,8 +199,13 @@ export function installProbes(options = {}) {
       const button = [...document.querySelectorAll('ion-button')].find((b) => b.textContent.trim() === 'Wondavi');
       return !!button && B.isActionable(button);
     },
-    /** The first card of the shown diet page takes a touch. */
+    /** The first card of the shown diet page takes a touch: the start page's drawing of it, or the app's. */
     dietCardUsable() {
+      const drawn = document.querySelector('#first-paint [data-screen="app-diet"] .fp-card');
+      return Boolean(drawn && B.firstPaintCard('app-diet') && B.isActionable(drawn)) || B.tests.appDietCardUsable();
+    },
+    /** The first card of the app's own shown diet page takes a touch. */
+    appDietCardUsable() {
       for (const page of document.querySelectorAll('app-diet')) {
         if (page.classList.contains('ion-page-hidden')) continue;
         const card = page.querySelector('ion-card');
@@ -207,6 +226,8 @@ export function installProbes(options = {}) {
     },
     /** The first card of a shown diet page is shown with its picture decoded: a child can touch it. */
     firstDietCard: () => B.firstCardShown('app-diet'),
+    /** The same of the app's own diet page. */
+    appDietCard: () => B.appCardShown('app-diet'),
     /** The first card of the shown My Pictures board is shown with its picture decoded, and takes a touch. */
     firstMineCard() {
       if (!B.firstCardShown('app-mine')) return false;
@@ -265,9 +286,13 @@ export function installProbes(options = {}) {
   if (location.pathname === '/menu/mine') B.watch('firstMineCard', 'firstMineCard');
   // With { watchUsable: true } (the first-paint loads), from the first frame: when "/" (About) or "/menu/diet"
   // can first take a touch.
+  // On "/menu/diet", the app's own first card too ('appUsable').
   if (options.watchUsable) B.watch('usable', location.pathname === '/menu/diet' ? 'dietCardUsable' : 'aboutUsable');
-  // With { watchFirstCard: true } (the slow-network load), the first diet card is watched from the first frame.
+  if (options.watchUsable && location.pathname === '/menu/diet') B.watch('appUsable', 'appDietCardUsable');
+  // With { watchFirstCard: true } (the slow-network load), the first diet card is watched from the first frame,
+  // and the app's own ('appDietCard').
   if (options.watchFirstCard) B.watch('firstDietCard', 'firstDietCard');
+  if (options.watchFirstCard) B.watch('appDietCard', 'appDietCard');
 }
 
 /**

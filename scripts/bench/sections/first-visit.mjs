@@ -3,7 +3,8 @@
 //   first visit                    the first visit of a family, with the service worker on (every other section
 //                                  blocks it): a fresh context at each rate, --runs times, "/menu/diet" loaded cold
 //                                  while the worker registers, installs and precaches. As soon as the first card is
-//                                  shown with its picture decoded (checked every frame), it is touched. "touch ->
+//                                  shown with its picture decoded (checked every frame: the start page's drawing
+//                                  of it, before the app has drawn its own), it is touched. "touch ->
 //                                  sound": from the pointerdown seen to the `playing` event of the caption's
 //                                  recording (headless Chromium has no voices, so the app plays its recording),
 //                                  and its part "touch -> play() called" (the rest is the media element's start);
@@ -43,7 +44,8 @@ async function firstVisitRun(browser, base, rate, { weak, voice }) {
       window.__bench.watch('viewerPicture', 'viewerPicture');
       return Boolean(registration);
     });
-    const at = await centreOf(page, CARD, 0);
+    // The start page's drawing of the card while it stands over the app, else the app's own (in the same place).
+    const at = await centreOf(page, `#first-paint .fp-card, ${CARD}`, 0);
     await page.touchscreen.tap(at.x, at.y);
     await page.waitForFunction(
       (engine) => {

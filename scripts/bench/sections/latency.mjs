@@ -5,14 +5,17 @@
 //                                  passing it on: a mobile link's round trip, the same for every request. "/" is
 //                                  usable when About's "Wondavi" button can take a touch, "/menu/diet" when its
 //                                  first card can (the paint section's tests: shown, drawn by its component,
-//                                  nothing over it); performance.now() of the first frame in which it holds.
+//                                  nothing over it; the start page's drawing of the card, which says its caption
+//                                  when touched, or the app's); performance.now() of the first frame in which it
+//                                  holds. "the app's first card": the same of the app's own.
 //   waves of code                  how many round trips of code came one after another before that moment: each
 //                                  script (JS file) asked for is one wave later than the latest script whose
 //                                  answer had ended when it was asked for (Resource Timing's startTime and
 //                                  responseEnd, the page's clock); the first files found in the page are wave 1.
 //                                  The start page itself is not counted. A file found only by running another is
 //                                  a wave after it: with every file asked for at once, there is one wave.
-//   JS requests                    the scripts asked for before that moment.
+//                                  On "/menu/diet", the waves before the app's own first card.
+//   JS requests                    the scripts asked for before that moment (the app's first card's, on a board).
 
 import { openPage, pollInPage, progress } from '../browser.mjs';
 import { fmt, median, summary, table } from '../stats.mjs';
@@ -39,18 +42,19 @@ export async function latencyRun(browser, base, path) {
   const { context, page, errors } = await openPage(browser, 1, { probes: { watchUsable: true } });
   try {
     await page.goto(`${proxy.origin}${path}`, { waitUntil: 'commit' });
-    await pollInPage(page, () => window.__bench.marks.usable != null);
+    const app = path === '/menu/diet' ? 'appUsable' : 'usable';
+    await pollInPage(page, (app) => window.__bench.marks.usable != null && window.__bench.marks[app] != null, app);
     return {
       path,
       pageErrors: errors,
-      ...(await page.evaluate(() => {
-        const usable = window.__bench.marks.usable;
+      ...(await page.evaluate((app) => {
+        const appUsable = window.__bench.marks[app];
         const scripts = performance
           .getEntriesByType('resource')
-          .filter((entry) => /\.js$/.test(new URL(entry.name).pathname) && entry.startTime < usable)
+          .filter((entry) => /\.js$/.test(new URL(entry.name).pathname) && entry.startTime < appUsable)
           .map((entry) => ({ start: entry.startTime, end: entry.responseEnd }));
-        return { usableMs: usable, scripts };
-      })),
+        return { usableMs: window.__bench.marks.usable, appUsableMs: appUsable, scripts };
+      }, app)),
     };
   } finally {
     await context.close();
@@ -65,7 +69,8 @@ async function run({ browser, base, opts, results }) {
       progress(`[1x] ${LATENCY_MS} ms per answer: cold load of ${path}, run ${run}/${opts.runs}`);
       const r = await latencyRun(browser, base, path);
       results.pageErrors.push(...r.pageErrors);
-      results.latency.push({ path: r.path, usableMs: r.usableMs, waves: codeWaves(r.scripts), js: r.scripts.length });
+      const { usableMs, appUsableMs } = r;
+      results.latency.push({ path, usableMs, appUsableMs, waves: codeWaves(r.scripts), js: r.scripts.length });
     }
   }
 }
@@ -76,10 +81,12 @@ function report(results) {
     const runs = (results.latency ?? []).filter((r) => r.path === path);
     if (!runs.length) continue;
     const what = path === '/' ? 'About button' : 'first card';
+    const app = path === '/' ? 'it' : "the app's first card";
     for (const [figure, field] of [
       [`${path} usable (${what}), ms`, 'usableMs'],
-      [`${path} waves of code before it`, 'waves'],
-      [`${path} JS requests before it`, 'js'],
+      ...(path === '/' ? [] : [[`${path} usable (the app's first card), ms`, 'appUsableMs']]),
+      [`${path} waves of code before ${app}`, 'waves'],
+      [`${path} JS requests before ${app}`, 'js'],
     ]) {
       const s = summary(runs.map((r) => r[field]));
       rows.push([figure, fmt(s.median), fmt(s.min), fmt(s.max), s.n]);

@@ -3,8 +3,10 @@
 //   slow network                   once per run (at most 3), at 4x: a cold load of /menu/diet with CDP
 //                                  Network.emulateNetworkConditions at 400 kbps each way and 400 ms added to every
 //                                  response. "first card usable": performance.now() of the first frame in which the
-//                                  first diet card is shown with its picture decoded; "all 18 cards" as in the
-//                                  menu tap figure; the JS requests, all requests and kB transferred until then.
+//                                  first diet card is shown with its picture decoded (the start page's drawing of it,
+//                                  which says its caption when touched, or the app's); "the app's first card" the same
+//                                  of the app's own; "all 18 cards" as in the menu tap figure; the JS requests, all
+//                                  requests and kB transferred until the first card.
 
 import { fmt, median, summary, table } from '../stats.mjs';
 import { SLOW_NETWORK, TIMEOUT, phoneContext, emulateSlowNetwork, pollInPage, progress } from '../browser.mjs';
@@ -28,6 +30,7 @@ async function slowRun(browser, base, rate) {
     await emulateSlowNetwork(cdp);
     await page.goto(`${base}menu/diet`, { waitUntil: 'commit' });
     await pollInPage(page, () => window.__bench.marks.firstDietCard != null, undefined, TIMEOUT * 2);
+    await pollInPage(page, () => window.__bench.marks.appDietCard != null, undefined, TIMEOUT * 2);
     await page.evaluate(() => window.__bench.watch('diet', 'dietCards'));
     await pollInPage(page, () => window.__bench.marks.diet != null, undefined, TIMEOUT * 2);
     return {
@@ -40,6 +43,7 @@ async function slowRun(browser, base, rate) {
         return {
           fcpMs: B.fcp,
           firstCardMs: until,
+          appCardMs: B.marks.appDietCard,
           allCardsMs: B.marks.diet,
           jsRequests: js.length,
           requests: resources.length + 1,
@@ -70,6 +74,7 @@ function slowTable(results) {
   const fields = [
     ['first contentful paint (ms)', 'fcpMs'],
     ['first card usable (ms)', 'firstCardMs'],
+    ["the app's first card usable (ms)", 'appCardMs'],
     ['all 18 cards (ms)', 'allCardsMs'],
     ['JS requests until the first card', 'jsRequests'],
     ['requests until the first card', 'requests'],
