@@ -221,6 +221,8 @@ test.describe('the first paint of a board', () => {
   /** Waits until the first paint's board is drawn with its font and every picture of it decoded. */
   async function boardDrawn(page: Page): Promise<void> {
     await expect(page.locator('#first-paint .fp-board .fp-card').first()).toBeVisible();
+    // The first row's pictures come with the board, the others a frame later.
+    await expect(page.locator('#first-paint img[data-src]')).toHaveCount(0);
     await page.evaluate(async () => {
       await Promise.all([...document.querySelectorAll<HTMLImageElement>('#first-paint img')].map((p) => p.decode()));
       await document.fonts.ready;

@@ -174,7 +174,10 @@ test.describe('pictures of the first screen', () => {
       await page.addInitScript(() =>
         document.addEventListener('DOMContentLoaded', () => {
           const drawn = [...document.querySelectorAll<HTMLImageElement>('#first-paint img')];
-          Object.defineProperty(window, '__firstPaintPictures', { value: drawn.map((p) => new URL(p.src).pathname) });
+          const files = drawn.map(
+            (p) => new URL(p.getAttribute('src') ?? p.dataset['src']!, document.baseURI).pathname,
+          );
+          Object.defineProperty(window, '__firstPaintPictures', { value: files });
         }),
       );
       await page.goto(path);

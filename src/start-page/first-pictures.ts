@@ -1,13 +1,14 @@
 /**
  * The pictures each screen draws first, read by the build (scripts/start-page.mjs) from the app's own tables,
  * so that the start page can ask for them with the screen's code rather than a round trip after the app has
- * drawn its cards. Not part of the start page's script, nor of the app: the build runs it once.
+ * drawn its cards. The build runs it once; of it, the start page's script reads only `FIRST_PICTURES`.
  */
 import { IMAGE_DIR } from '../app/catalogue';
 import { CATEGORIES } from '../app/categories';
 
 /**
- * How many of a screen's pictures are asked for at once: the first row, the first card and its neighbour.
+ * How many of a screen's pictures are asked for at once (and drawn at once by the first paint of a board): the
+ * first row, the first card and its neighbour.
  * No more: a picture is read on the page's one thread as it comes in (an SVG picture is a document of its
  * own, about 7 ms on a phone), so the others, asked for early, would be read before the first card is drawn,
  * in the time the app needs to start; asked for by the app, they come after it.

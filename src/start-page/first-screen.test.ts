@@ -2,11 +2,13 @@ import { imagePathFinder } from '../app/catalogue';
 import { firstScreenCards } from '../app/pages/board/card-rows';
 import { CategoryKey } from '../app/categories';
 import { FakeEngine } from '../testing/fake-speech';
+import { FIRST_PICTURES } from './first-pictures';
 import {
   PreloadTable,
   askForScreen,
   choosePaint,
   drawBoard,
+  drawOtherPictures,
   followEarlyTouches,
   sayEarly,
   screenOf,
@@ -122,15 +124,21 @@ describe('the first paint of a board', () => {
       const entries = imagePathFinder.find((record) => record.parent === key)!.child;
       const shown = entries.slice(0, firstScreenCards(window));
       const cards = [...board.querySelectorAll<HTMLButtonElement>('.fp-cell > button.fp-card')];
+      const picture = (card: Element) => card.querySelector('img')!;
       expect(
         cards.map((card) => [
           card.getAttribute('aria-label'),
           card.querySelector('.fp-card-title')!.textContent,
-          card.querySelector('img')!.getAttribute('src'),
+          picture(card).getAttribute('src') ?? picture(card).dataset['src'],
           card.dataset['twin'],
         ]),
       ).toEqual(shown.map((e, i) => [e.name, e.name, e.path, `.card-cell:nth-child(${i + 1}) ion-card`]));
       expect(here(doc)).toEqual([entry]);
+      // The first row's pictures come with the board; the others once it has been drawn.
+      const withFiles = () => cards.filter((card) => picture(card).hasAttribute('src')).length;
+      expect(withFiles()).toBe(Math.min(FIRST_PICTURES, cards.length));
+      drawOtherPictures(doc);
+      expect(withFiles()).toBe(cards.length);
     },
   );
 });

@@ -12,6 +12,7 @@ import { imagePathFinder } from '../app/catalogue';
 import { BOARDS, CategoryKey } from '../app/categories';
 import { BOARD_LOCALE, BOARD_RATE } from '../app/pages/board/board-voice';
 import { firstScreenCards } from '../app/pages/board/card-rows';
+import { FIRST_PICTURES } from './first-pictures';
 import { SILENCE, playAt } from '../app/platform/media';
 import { RECORDING_DIR, RECORDINGS } from '../app/platform/recordings';
 import { SpeechEngine, WebSpeechEngine } from '../app/platform/web-speech';
@@ -159,8 +160,9 @@ export function choosePaint(table: PreloadTable, doc: Document, path: string): P
 
 /**
  * Writes the board `key` into the first paint's `.fp-board`, as the board draws itself on its first frame: its
- * title, the cards its first screen can show (captions, pictures; the hues and the heart's state come later, in
- * the app as here), and its entry marked in the menu. Each card names its twin in the app's board, and keeps
+ * title, the cards its first screen can show (captions, and the pictures of the first row: the others come a
+ * frame later, `drawOtherPictures`; the hues and the heart's state come later, in the app as here), and its
+ * entry marked in the menu. Each card names its twin in the app's board, and keeps
  * its caption for a touch before the app runs.
  */
 export function drawBoard(doc: Document, key: CategoryKey): void {
@@ -194,7 +196,8 @@ export function drawBoard(doc: Document, key: CategoryKey): void {
     caption.className = 'fp-card-title';
     caption.textContent = entry.name;
     const picture = card.appendChild(doc.createElement('img'));
-    picture.src = entry.path;
+    if (i < FIRST_PICTURES) picture.src = entry.path;
+    else picture.dataset['src'] = entry.path;
     picture.alt = entry.alt;
     picture.setAttribute('aria-hidden', 'true');
     return cell;
@@ -202,6 +205,18 @@ export function drawBoard(doc: Document, key: CategoryKey): void {
   board.querySelector('.fp-grid')?.replaceChildren(...cells);
   for (const item of doc.querySelectorAll<HTMLElement>('#first-paint .fp-menu .fp-item')) {
     item.classList.toggle('fp-here', item.textContent?.trim() === category.menuTitle);
+  }
+}
+
+/**
+ * Gives the first paint's other pictures their files, once the screen has been drawn: each picture is read on
+ * the page's one thread as it comes in (an SVG picture is a document of its own), which would hold back the
+ * first frame; the first row's came with the board.
+ */
+export function drawOtherPictures(doc: Document): void {
+  for (const picture of doc.querySelectorAll<HTMLImageElement>('#first-paint img[data-src]')) {
+    picture.src = picture.dataset['src']!;
+    delete picture.dataset['src'];
   }
 }
 
@@ -220,20 +235,23 @@ export const FONT_PATIENCE_MS = 3000;
  * font it keeps. The face is the page's own, asked for here rather than when the browser meets unseen text in it
  * (which it may never do).
  */
-export function loadFirstPaintFont(doc: Document): void {
+export function loadFirstPaintFont(doc: Document): Promise<void> {
   const view = doc.defaultView;
   const root = doc.documentElement;
-  const mark = () => {
-    root.dataset['font'] ??= 'ready';
-  };
-  view?.setTimeout(mark, FONT_PATIENCE_MS);
-  if (!view?.FontFace) return mark();
-  const face = new view.FontFace(FIRST_PAINT_FONT, `url(${new URL(FONT_FILE, doc.baseURI).href})`, {
-    weight: '300',
-    display: 'block',
+  return new Promise<void>((shown) => {
+    const mark = () => {
+      root.dataset['font'] ??= 'ready';
+      shown();
+    };
+    view?.setTimeout(mark, FONT_PATIENCE_MS);
+    if (!view?.FontFace) return mark();
+    const face = new view.FontFace(FIRST_PAINT_FONT, `url(${new URL(FONT_FILE, doc.baseURI).href})`, {
+      weight: '300',
+      display: 'block',
+    });
+    doc.fonts.add(face);
+    face.load().then(mark, mark);
   });
-  doc.fonts.add(face);
-  face.load().then(mark, mark);
 }
 
 /**
@@ -338,6 +356,12 @@ function unavailable(engine: SpeechEngine, locale: string): boolean {
 export function start(table: PreloadTable): void {
   const path = pathBelowBase(document);
   askForScreen(table, document, path);
-  if (choosePaint(table, document, path) !== 'name') loadFirstPaintFont(document);
+  const kind = choosePaint(table, document, path);
+  if (kind !== 'name') {
+    const shown = loadFirstPaintFont(document);
+    // Once the frame that shows the board has been drawn.
+    if (kind === 'board')
+      void shown.then(() => requestAnimationFrame(() => setTimeout(() => drawOtherPictures(document))));
+  }
   followEarlyTouches(table, document);
 }
