@@ -72,7 +72,7 @@ export interface EarlyTouch {
   readonly board: string;
   /** The touched card's caption (its picture's `alt`). */
   readonly caption: string;
-  /** The first paint played its recording: the app does not say it again. */
+  /** The first paint said it (by the engine, or its recording), or is saying it: the app does not say it again. */
   readonly said: boolean;
 }
 
