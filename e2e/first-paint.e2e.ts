@@ -303,6 +303,24 @@ test.describe('the first paint of a board', () => {
     });
   });
 
+  test('keeps a keyboard where it was: the app takes the focus on its own card, and Enter opens it', async ({
+    page,
+  }) => {
+    const release = await holdRun(page, MAIN);
+    await page.goto('/menu/diet', { waitUntil: 'commit' });
+    await boardDrawn(page);
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await expect(page.locator('#first-paint').getByRole('button', { name: 'Fruits', exact: true })).toBeFocused();
+
+    await release();
+    await expect(page.locator('#first-paint')).toHaveCount(0);
+    const board = await shownScreen(page);
+    await expect(board.locator('ion-card').nth(1)).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expectViewerAt(page, 'Fruits');
+  });
+
   test.describe('when its code is late', () => {
     test.use({ failOnPageErrors: false, hasTouch: true });
 

@@ -86,10 +86,10 @@ export class StartupScreen {
     const events = this.router.events.subscribe((event) => {
       if (event instanceof NavigationEnd) {
         stop();
-        this.whenScreenShown(() => {
+        this.whenScreenShown((screen) => {
           this.waiting.set(false);
           // The start page's first paint has stood over the app until now; the screen under it takes its place.
-          this.firstPaint.remove();
+          this.firstPaint.remove(screen);
           this.loadingScreen.hide();
           this.page.recovered();
         });
@@ -113,14 +113,14 @@ export class StartupScreen {
    * rest (`FirstPaint.matches`); the first paint and the loading screen stay until then (a second at most), so
    * that no frame is white and nothing moves when they go.
    */
-  private whenScreenShown(then: () => void): void {
+  private whenScreenShown(then: (screen: Element | null) => void): void {
     const view = this.document.defaultView;
     const started = Date.now();
     const check = () => {
       const screen = this.document.querySelector(
         '#main-content > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)',
       );
-      if ((screen && this.firstPaint.matches(screen)) || !view || Date.now() - started > SHOWN_WITHIN_MS) then();
+      if ((screen && this.firstPaint.matches(screen)) || !view || Date.now() - started > SHOWN_WITHIN_MS) then(screen);
       else view.requestAnimationFrame(check);
     };
     check();

@@ -44,12 +44,21 @@ export class FirstPaint {
     return this.shown() ? this.removed : Promise.resolve();
   }
 
-  remove(): void {
+  /**
+   * Takes the first paint away. A control of it that has the focus (a keyboard reached it before the app ran)
+   * hands it to its twin on `screen`, the app's screen that takes its place, so that the keyboard stays there.
+   */
+  remove(screen?: Element | null): void {
     const paint = this.document.getElementById('first-paint');
     if (!paint) return;
     this.earlyTouch ??= touchOn(paint);
+    const focused = this.document.activeElement;
+    const twin = focused && paint.contains(focused) ? focused.closest<HTMLElement>('[data-twin]') : null;
     paint.remove();
     this.markRemoved();
+    const target = twin ? screen?.querySelector<HTMLElement>(twin.dataset['twin']!) : null;
+    // The toolkit's controls take the focus on the native control in their shadow root.
+    (target?.shadowRoot?.querySelector<HTMLElement>('button, a[href]') ?? target)?.focus({ preventScroll: true });
   }
 
   /**
