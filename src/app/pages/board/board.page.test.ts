@@ -404,6 +404,22 @@ describe('a touch on the start page before the board was drawn', () => {
     },
   );
 
+  it("is dropped when a touch of the board's own came first, and not answered later", async () => {
+    startPageTouched('Milk', true);
+    const { board, element } = render(DietPage, DietPageModule);
+    board.ionViewDidEnter();
+    await settle();
+    touch(element, 'Pizza');
+    TestBed.inject(FirstPaint).remove();
+    await settle();
+    fakes.modal.dismissAll();
+    await settle();
+    board.ionViewWillLeave();
+    board.ionViewDidEnter();
+    await settle();
+    expect(fakes.modal.presented.map((props) => props['imgTitle'])).toEqual(['Pizza']);
+  });
+
   it("is another screen's to answer when the start page drew another", async () => {
     startPageTouched('Milk', true).firstElementChild!.setAttribute('data-board', 'touch');
     const { board } = render(DietPage, DietPageModule);

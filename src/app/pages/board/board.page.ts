@@ -199,11 +199,12 @@ export abstract class BoardPage extends FavoritePage implements OnInit, OnDestro
    * caption was said by the start page at the touch; it is said here only if it was not heard there.
    */
   private answerEarlyTouch(): void {
-    if (!this.shown || this.life || this.leaving) return;
+    // Taken in any case: a touch the board cannot answer now (one of its own came first) is not answered later.
     const touch = this.firstPaint.takeEarlyTouch(this.row.key);
+    if (!touch || !this.shown || this.life || this.leaving) return;
     const entries = this.imagePathFinderLocale();
-    const index = touch ? entries.findIndex((entry) => entry.alt === touch.caption) : -1;
-    if (!touch || index < 0) return;
+    const index = entries.findIndex((entry) => entry.alt === touch.caption);
+    if (index < 0) return;
     const entry = entries[index];
     const card = this.host.nativeElement.querySelectorAll<HTMLElement>('ion-card')[index] ?? null;
     void this.answerTouch(entry, card, () => {
