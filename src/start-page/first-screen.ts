@@ -10,10 +10,10 @@
  */
 import { imagePathFinder } from '../app/catalogue';
 import { BOARDS, CategoryKey } from '../app/categories';
-import { BOARD_LOCALE, BOARD_RATE } from '../app/pages/board/board-voice';
+import { BOARD_LOCALE, rateFor } from '../app/pages/board/board-voice';
 import { firstScreenCards } from '../app/pages/board/card-rows';
 import { FIRST_PICTURES } from './first-pictures';
-import { SILENCE, playAt } from '../app/platform/media';
+import { playAt, unlockPlayback } from '../app/platform/media';
 import { RECORDING_DIR, RECORDINGS } from '../app/platform/recordings';
 import { SpeechEngine, WebSpeechEngine } from '../app/platform/web-speech';
 
@@ -154,7 +154,7 @@ export function choosePaint(table: PreloadTable, doc: Document, path: string): P
   const screen = screenOf(path, table);
   const kind: PaintKind = screen === FIRST_SCREEN ? 'about' : isBoard(screen) ? 'board' : 'name';
   doc.documentElement.dataset['firstPaint'] = kind;
-  if (kind === 'board') drawBoard(doc, screen as CategoryKey);
+  if (isBoard(screen)) drawBoard(doc, screen);
   return kind;
 }
 
@@ -306,9 +306,8 @@ export function sayEarly(doc: Document, engine: SpeechEngine = new WebSpeechEngi
     saying = card;
     const board = card.closest<HTMLElement>('[data-board]');
     const caption = card.dataset['caption'] ?? '';
-    const rates: Readonly<Record<string, number>> =
-      (board && BOARDS[board.dataset['board'] as CategoryKey]?.rates) || {};
-    const request = { text: caption, rate: (rates[caption] ?? BOARD_RATE) / 10, locale: BOARD_LOCALE };
+    const rates = board ? BOARDS[board.dataset['board'] as CategoryKey]?.rates : undefined;
+    const request = { text: caption, rate: rateFor(rates, caption) / 10, locale: BOARD_LOCALE };
     const said = (heard: boolean) => {
       if (saying !== card) return;
       if (board) board.dataset['said'] = String(heard);
@@ -327,29 +326,10 @@ export function sayEarly(doc: Document, engine: SpeechEngine = new WebSpeechEngi
       player.onended = () => said(true);
       playAt(player, RECORDING_DIR + RECORDINGS[caption], request.rate).catch(() => said(false));
     };
-    if (unavailable(engine, request.locale)) return play();
-    if (first) {
-      player.muted = true;
-      player.src = SILENCE;
-      player.play().catch(() => undefined);
-    }
-    let spoken: Promise<void>;
-    try {
-      spoken = engine.speak(request);
-    } catch (error) {
-      spoken = Promise.reject(error);
-    }
-    spoken.then(() => said(true), play);
+    if (engine.unavailable(request.locale) !== null) return play();
+    if (first) unlockPlayback(player);
+    engine.speak(request).then(() => said(true), play);
   };
-}
-
-/** The engine cannot say anything in `locale` (or cannot even tell). */
-function unavailable(engine: SpeechEngine, locale: string): boolean {
-  try {
-    return engine.unavailable(locale) !== null;
-  } catch {
-    return true;
-  }
 }
 
 /** What the start page runs, with the table the build wrote in. */

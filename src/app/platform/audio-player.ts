@@ -1,5 +1,5 @@
 import { DOCUMENT, DestroyRef, Injectable, inject } from '@angular/core';
-import { SILENCE, playAt } from './media';
+import { playAt, unlockPlayback } from './media';
 
 export { SILENCE } from './media';
 
@@ -41,11 +41,7 @@ export class AudioPlayer {
    */
   unlock(): void {
     if (this.audio) return;
-    const audio = (this.audio = new Audio());
-    audio.muted = true;
-    audio.src = SILENCE;
-    // A sound asked for at once replaces it, which ends this play() with an AbortError: nothing to report.
-    audio.play().catch(() => undefined);
+    unlockPlayback((this.audio = new Audio()));
   }
 
   /** Plays `src` at `rate` with its pitch kept; completes when it has ended, fails when it cannot be played. */

@@ -4,6 +4,16 @@
 /** A tenth of a second of silence, played muted in a touch's task: the element may then play later too (Safari). */
 export const SILENCE = 'assets/sound/silence.mp3';
 
+/**
+ * Starts `audio` on a muted moment of silence. Run in a touch's task, it lets the element play later too, outside
+ * any touch (Safari); a sound asked for at once replaces it, which ends this play() with an AbortError.
+ */
+export function unlockPlayback(audio: HTMLAudioElement): void {
+  audio.muted = true;
+  audio.src = SILENCE;
+  audio.play().catch(() => undefined);
+}
+
 /** Rates a media element accepts everywhere (browsers refuse rates far from 1). */
 const SLOWEST = 0.25;
 const FASTEST = 4;

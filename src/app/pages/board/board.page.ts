@@ -22,7 +22,7 @@ import { Category } from '../../categories';
 import { CategoryRecord, PictureEntry } from '../../types';
 import { PreloadAllModulesWhenQuiet } from '../../preload-when-quiet';
 import { FavoritePage } from '../favorite-page';
-import { BOARD_LOCALE, BOARD_RATE } from './board-voice';
+import { BOARD_LOCALE, BOARD_RATE, rateFor } from './board-voice';
 import { firstScreenCards } from './card-rows';
 import { paintPictureBackgrounds } from './picture-backgrounds';
 import { ViewerLife } from './viewer-life';
@@ -263,7 +263,7 @@ export abstract class BoardPage extends FavoritePage implements OnInit, OnDestro
   /** Says the touched card's text at the board's rate, straight to the synthesiser, and logs how it went. */
   private speak(entry: PictureEntry, text: string): void {
     if (this.row.rates) {
-      this.rate = this.row.rates[entry.alt] ?? BOARD_RATE;
+      this.rate = rateFor(this.row.rates, entry.alt);
       console.log('==>==>', this.rate);
     }
     this.tts
