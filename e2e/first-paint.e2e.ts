@@ -4,6 +4,7 @@ import { expect, loggedTallies, test } from './fixtures';
 import { shownScreen } from './helpers/screens';
 import { plays, recordPlays, spoken, spokenTexts } from './helpers/speech';
 import { expectViewerAt } from './helpers/viewer';
+import { DOUBLE_TAP_MS } from '../src/start-page/first-screen';
 
 /** The start-up script: the app's code, without which nothing but the start page runs. */
 const MAIN = /\/main-[^/]+\.js$/;
@@ -31,19 +32,32 @@ async function holdRun(page: Page, files: RegExp): Promise<() => Promise<void>> 
  * background picture (once the styles are in), the one of its choice being the first of its list at this width (a picture served from
  * the browser's memory has no timing entry, hence a copy of it decoded).
  */
-async function firstPaintDrawn(page: Page): Promise<void> {
-  await expect(page.locator('#first-paint .fp-about')).toBeVisible();
+async function firstPaintDrawn(page: Page, screen = '.fp-about'): Promise<void> {
+  await expect(page.locator(`#first-paint ${screen}`)).toBeVisible();
+  const content = `#first-paint ${screen} .fp-content`;
   // The picture is named by the app's styles, which may come after the font.
   const background = () =>
-    page.evaluate(() => getComputedStyle(document.querySelector('#first-paint .fp-content')!).backgroundImage);
+    page.evaluate((content) => getComputedStyle(document.querySelector(content)!).backgroundImage, content);
   await expect.poll(background).toMatch(/url\("[^"]+"\)/);
-  await page.evaluate(async () => {
-    const background = getComputedStyle(document.querySelector('#first-paint .fp-content')!).backgroundImage;
+  await page.evaluate(async (content) => {
+    const background = getComputedStyle(document.querySelector(content)!).backgroundImage;
     const picture = new Image();
     picture.src = /url\("([^"]+)"\)/.exec(background)![1];
     await picture.decode();
     await document.fonts.ready;
     // Two frames later the page's own copy is drawn too.
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  }, content);
+}
+
+/** Waits until the first paint's screen of cards (a board, Home) is drawn with its font and every picture of it decoded. */
+async function boardDrawn(page: Page): Promise<void> {
+  await expect(page.locator('#first-paint .fp-board .fp-card').first()).toBeVisible();
+  // The first row's pictures come with the board, the others a frame later.
+  await expect(page.locator('#first-paint img[data-src]')).toHaveCount(0);
+  await page.evaluate(async () => {
+    await Promise.all([...document.querySelectorAll<HTMLImageElement>('#first-paint img')].map((p) => p.decode()));
+    await document.fonts.ready;
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   });
 }
@@ -114,7 +128,9 @@ test.describe('the first paint of "/"', () => {
   }
 
   test('moves nothing from the first paint to the screen usable, on a cold load at each size', async ({ browser }) => {
-    for (const [path, viewport] of ['/', '/menu/diet'].flatMap((path) => SIZES.map((size) => [path, size] as const))) {
+    for (const [path, viewport] of ['/', '/menu/home', '/menu/diet'].flatMap((path) =>
+      SIZES.map((size) => [path, size] as const),
+    )) {
       const { context, page } = await newPage(browser, viewport);
       try {
         await page.addInitScript(() => {
@@ -158,7 +174,7 @@ test.describe('a touch on the first paint before the app has drawn About', () =>
     { held: 'the start-up script', before: 'the app runs' },
     { held: "About's own code", before: "the app's first screen has come" },
   ]) {
-    test(`on Wondavi, twice, before ${before}, opens Home once`, async ({ page }) => {
+    test(`on Wondavi, twice, before ${before}, draws Home at once, and the app opens it once`, async ({ page }) => {
       await page.addInitScript(() => {
         const made: string[] = [];
         Object.defineProperty(window, '__made', { value: made });
@@ -176,9 +192,22 @@ test.describe('a touch on the first paint before the app has drawn About', () =>
         await expect(page.locator('app-root ion-app')).toHaveCount(1);
       }
       const entries = await page.evaluate(() => history.length);
-      const wondavi = page.locator('#first-paint').getByRole('link', { name: 'Wondavi', exact: true });
-      await wondavi.tap();
-      await wondavi.tap();
+      const wondavi = (await page
+        .locator('#first-paint')
+        .getByRole('link', { name: 'Wondavi', exact: true })
+        .boundingBox())!;
+      // A double tap near the button's top left: the second lands on Home, drawn by the first, on one of its
+      // pictures at this size.
+      const [x, y] = [wondavi.x + wondavi.width / 4, wondavi.y + 6];
+      await page.touchscreen.tap(x, y);
+      await page.touchscreen.tap(x, y);
+      expect(await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('a')?.className, [x, y])).toBe(
+        'fp-tile-link',
+      );
+      // Home is drawn at once, while the app is held.
+      await expect(page.locator('#first-paint .fp-board h1')).toHaveText('Home');
+      await expect(page).toHaveURL(/\/menu\/home$/);
+      await expect(page.locator('app-home')).toHaveCount(0);
       await release();
 
       const home = await shownScreen(page);
@@ -217,18 +246,54 @@ test.describe('the first paint of "/" when the code cannot be fetched', () => {
   });
 });
 
-test.describe('the first paint of a board', () => {
-  /** Waits until the first paint's board is drawn with its font and every picture of it decoded. */
-  async function boardDrawn(page: Page): Promise<void> {
-    await expect(page.locator('#first-paint .fp-board .fp-card').first()).toBeVisible();
-    // The first row's pictures come with the board, the others a frame later.
-    await expect(page.locator('#first-paint img[data-src]')).toHaveCount(0);
-    await page.evaluate(async () => {
-      await Promise.all([...document.querySelectorAll<HTMLImageElement>('#first-paint img')].map((p) => p.decode()));
-      await document.fonts.ready;
-      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+test.describe('the first paint of Home', () => {
+  /** Home's cards and the background behind them. */
+  const homeDrawn = async (page: Page) => {
+    await boardDrawn(page);
+    await firstPaintDrawn(page, '.fp-board');
+  };
+
+  for (const viewport of SIZES) {
+    test(`at ${viewport.width}x${viewport.height} is Home as the app then draws it, in the hues it drew`, async ({
+      browser,
+    }) => {
+      const { context, page } = await newPage(browser, viewport);
+      try {
+        await sameAsTheApp(page, '/menu/home', { drawn: homeDrawn, heading: 'Home' });
+      } finally {
+        await context.close();
+      }
     });
   }
+
+  test.describe('reached from About before the app runs', () => {
+    test.use({ hasTouch: true });
+
+    test('leads on to a board that speaks at once, and the app then opens the viewer there', async ({ page, logs }) => {
+      const release = await holdRun(page, MAIN);
+      await page.goto('/', { waitUntil: 'commit' });
+      await firstPaintDrawn(page);
+      await page.locator('#first-paint').getByRole('link', { name: 'Wondavi', exact: true }).tap();
+      await homeDrawn(page);
+      // A touch of its own, not the second of a double tap.
+      await page.waitForTimeout(DOUBLE_TAP_MS);
+      await page.locator('#first-paint').getByRole('link', { name: 'Food and Drinks', exact: true }).tap();
+      await expect(page).toHaveURL(/\/menu\/diet$/);
+      await boardDrawn(page);
+      await page.waitForTimeout(DOUBLE_TAP_MS);
+      await page.locator('#first-paint').getByRole('button', { name: 'Milk', exact: true }).tap();
+      await expect.poll(() => spokenTexts(page)).toEqual(['Milk']);
+      await expect(page.locator('app-root')).toBeEmpty();
+
+      await release();
+      await expectViewerAt(page, 'Milk');
+      await page.waitForLoadState('networkidle');
+      expect(await loggedTallies(logs)).toEqual([{ Milk: 1 }]);
+    });
+  });
+});
+
+test.describe('the first paint of a board', () => {
   /** The app gives its pictures their hues 200 ms after the board starts; the first paint is the board before. */
   const withoutHues = async (page: Page) =>
     void (await page.addStyleTag({ content: 'ion-card img { background-color: transparent !important; }' }));

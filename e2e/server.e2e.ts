@@ -237,7 +237,7 @@ test.describe('start page before the app', () => {
   test.use({ failOnPageErrors: false }); // the aborted bundle is logged as a failed load
   test('paints the name in plain HTML and CSS, and the app replaces it', async ({ page }) => {
     await page.route(/\/main-[^/]+\.js$/, (route) => route.abort()); // the app never starts
-    await page.goto('/menu/home');
+    await page.goto('/menu/carers'); // a screen that the first paint does not draw
     await expect(page.locator('#first-paint .prepaint')).toBeVisible();
     await expect(page.locator('#first-paint .prepaint')).toHaveText('Wondavi');
     const paints = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length);

@@ -5,10 +5,9 @@
 //   - writes into the start page's head a module preload link for each code file every address needs, which
 //     the browser finds as soon as the head comes in, before any script runs;
 //   - writes into the start page its own script (src/start-page/first-screen.ts, bundled with the app's tables
-//     it reads to draw a board before the app runs) with the table of the code files each screen needs
-//     (scripts/preload-table.mjs) and of the pictures it asks for first (read from the app's own catalogue,
-//     src/start-page/first-pictures.ts), so that the page asks for all of them at once, and lets the page's
-//     security policy run that inline script, by its hash;
+//     it reads to draw Home or a board before the app runs) with the table of the code files each screen needs
+//     (scripts/preload-table.mjs), so that the page asks for all of them at once, and lets the page's security
+//     policy run that inline script, by its hash;
 //   - writes the loading screen's script (src/loading-screen.js) into the page, by its hash too (no other
 //     inline script may run): the app's script runs only after it, and as a file of its own it would wait in
 //     line behind the code for a connection, a round trip of its own on a slow link;
@@ -134,26 +133,8 @@ async function startPageScript(table) {
   return `(function () {\n${output[0].code.trim()}\nstartPage.start(${JSON.stringify(table)});\n})();`;
 }
 
-/**
- * The first pictures of each screen, by its segment (src/start-page/first-pictures.ts, which reads the app's
- * catalogue): that module and the tables it imports bundled on their own and run here, so that the list is
- * the app's own at every build.
- */
-async function firstPictures() {
-  const bundle = await rolldown({ input: join(ROOT, 'src', 'start-page', 'first-pictures.ts'), logLevel: 'warn' });
-  const { output } = await bundle.generate({ format: 'esm' });
-  await bundle.close();
-  const module = await import(`data:text/javascript;base64,${Buffer.from(output[0].code).toString('base64')}`);
-  return module.firstPictures();
-}
-
 const { graph, main } = await bundleStartTogether();
-const codeTable = preloadTable(graph, main, isOnDemandModule);
-const pictures = await firstPictures();
-for (const screen of Object.keys(pictures)) {
-  if (!codeTable.screens[screen]) fail(`pictures for ${screen}, a screen the build has no code for`);
-}
-const table = { ...codeTable, pictures };
+const table = preloadTable(graph, main, isOnDemandModule);
 const script = await startPageScript(table);
 
 /**

@@ -194,8 +194,16 @@ export function installProbes(options = {}) {
   };
 
   B.tests = {
-    /** The About screen's "Wondavi" button takes a touch. */
+    /**
+     * The About screen's "Wondavi" button takes a touch: the start page's drawing of it, which draws Home at once
+     * when touched, or the app's.
+     */
     aboutUsable() {
+      const drawn = document.querySelector('#first-paint [data-screen="app-about"] .fp-wondavi');
+      return Boolean(drawn && B.isActionable(drawn)) || B.tests.appAboutUsable();
+    },
+    /** The app's own "Wondavi" button takes a touch. */
+    appAboutUsable() {
       const button = [...document.querySelectorAll('ion-button')].find((b) => b.textContent.trim() === 'Wondavi');
       return !!button && B.isActionable(button);
     },
@@ -286,9 +294,10 @@ export function installProbes(options = {}) {
   if (location.pathname === '/menu/mine') B.watch('firstMineCard', 'firstMineCard');
   // With { watchUsable: true } (the first-paint loads), from the first frame: when "/" (About) or "/menu/diet"
   // can first take a touch.
-  // On "/menu/diet", the app's own first card too ('appUsable').
-  if (options.watchUsable) B.watch('usable', location.pathname === '/menu/diet' ? 'dietCardUsable' : 'aboutUsable');
-  if (options.watchUsable && location.pathname === '/menu/diet') B.watch('appUsable', 'appDietCardUsable');
+  // The app's own button or first card too ('appUsable').
+  const diet = location.pathname === '/menu/diet';
+  if (options.watchUsable) B.watch('usable', diet ? 'dietCardUsable' : 'aboutUsable');
+  if (options.watchUsable) B.watch('appUsable', diet ? 'appDietCardUsable' : 'appAboutUsable');
   // With { watchFirstCard: true } (the slow-network load), the first diet card is watched from the first frame,
   // and the app's own ('appDietCard').
   if (options.watchFirstCard) B.watch('firstDietCard', 'firstDietCard');

@@ -1,13 +1,13 @@
-import { imagePathFinder } from '../app/catalogue';
-import { firstScreenCards } from '../app/pages/board/card-rows';
-import { CategoryKey } from '../app/categories';
+import { IMAGE_DIR, imagePathFinder } from '../app/catalogue';
+import { FIRST_PICTURES, firstScreenCards } from '../app/pages/board/card-rows';
+import { CATEGORIES, CategoryKey } from '../app/categories';
 import { FakeEngine } from '../testing/fake-speech';
-import { FIRST_PICTURES } from './first-pictures';
 import {
   PreloadTable,
   askForScreen,
+  DOUBLE_TAP_MS,
   choosePaint,
-  drawBoard,
+  drawCards,
   drawOtherPictures,
   followEarlyTouches,
   sayEarly,
@@ -22,8 +22,8 @@ const table: PreloadTable = {
     diet: ['chunk-board.js', 'chunk-diet.js'],
     earlybird: ['chunk-board.js', 'chunk-earlybird.js'],
     home: ['chunk-home.js'],
+    carers: ['chunk-carers.js'],
   },
-  pictures: { diet: ['assets/img/cereals.svg', 'assets/img/fruits.svg'] },
 };
 
 const linksOf = (doc: Document, rel: string) =>
@@ -58,25 +58,6 @@ describe('the start page script', () => {
       'chunk-diet.js',
     ]);
   });
-
-  it("asks for the screen's first pictures only once every file of its code has come or failed", async () => {
-    const doc = document.implementation.createHTMLDocument('start page');
-    doc.head.innerHTML = '<link rel="modulepreload" href="main-A.js">';
-    askForScreen(table, doc, '/menu/diet');
-    const code = [...doc.head.querySelectorAll('link[rel="modulepreload"]')];
-    const settle = async (links: Element[], event: string) => {
-      for (const link of links) link.dispatchEvent(new Event(event));
-      await new Promise((resolve) => setTimeout(resolve));
-    };
-    await settle(code.slice(1), 'load');
-    expect(linksOf(doc, 'preload')).toEqual([]);
-    await settle(code.slice(0, 1), 'error');
-    const pictures = [...doc.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')];
-    expect(pictures.map((link) => [link.as, link.getAttribute('href'), link.crossOrigin])).toEqual([
-      ['image', 'assets/img/cereals.svg', null],
-      ['image', 'assets/img/fruits.svg', null],
-    ]);
-  });
 });
 
 describe('the first paint', () => {
@@ -85,7 +66,8 @@ describe('the first paint', () => {
     ['/menu/about', 'about'],
     ['/menu/nothing', 'about'],
     ['/menu/diet', 'board'],
-    ['/menu/home', 'name'],
+    ['/menu/home', 'board'],
+    ['/menu/carers', 'name'],
   ])('at %s shows %s', (path, shown) => {
     const doc = document.implementation.createHTMLDocument('start page');
     choosePaint(table, doc, path);
@@ -93,15 +75,24 @@ describe('the first paint', () => {
   });
 });
 
-describe('the first paint of a board', () => {
-  /** A start page with the first paint's frame: the menu, and the board's screen for the script to fill. */
+/** The first paint's frame: the menu, About, and the screen of cards for the script to fill. */
+const FRAME = `<div class="fp-menu">
+    <span class="fp-item fp-here"><span>About App</span></span>
+    <span class="fp-item"><span>Home</span></span>
+    <span class="fp-item"><span>Early Bird</span></span>
+    <span class="fp-item"><span>Food and Drinks</span></span>
+  </div>
+  <div class="fp-about" data-screen="app-about">
+    <a href="/menu/carers">For parents and carers</a><a href="/menu/home">Wondavi</a>
+  </div>
+  <div class="fp-board"><div class="fp-header"><span class="fp-heart"></span></div>
+    <div class="fp-content"><div class="fp-grid"></div></div>
+  </div>`;
+
+describe('the first paint of a screen of cards', () => {
   function startPage(): Document {
     const doc = document.implementation.createHTMLDocument('start page');
-    doc.body.innerHTML = `<div id="first-paint"><div class="fp-menu">
-        <span class="fp-item fp-here"><span>About App</span></span>
-        <span class="fp-item"><span>Early Bird</span></span>
-        <span class="fp-item"><span>Food and Drinks</span></span>
-      </div><div class="fp-board"><div class="fp-header"><span class="fp-heart"></span></div><div class="fp-grid"></div></div></div>`;
+    doc.body.innerHTML = `<div id="first-paint">${FRAME}</div>`;
     return doc;
   }
   const here = (doc: Document) => [...doc.querySelectorAll('.fp-here')].map((item) => item.textContent?.trim());
@@ -141,6 +132,50 @@ describe('the first paint of a board', () => {
       expect(withFiles()).toBe(cards.length);
     },
   );
+
+  it("of Home: its title, its tiles (a link to the board under a hue of its own), on Home's background", () => {
+    const doc = startPage();
+    choosePaint(table, doc, '/menu/diet');
+    drawCards(doc, 'home');
+    const screen = doc.querySelector<HTMLElement>('.fp-board')!;
+    expect([screen.dataset['screen'], screen.dataset['board'], screen.querySelector('h1')!.textContent]).toEqual([
+      'app-home',
+      undefined,
+      'Home',
+    ]);
+    expect(screen.querySelectorAll('h1').length).toBe(1);
+    expect(screen.querySelector('.fp-content')!.classList.contains('getstart')).toBe(true);
+    const tiles = [...screen.querySelectorAll<HTMLElement>('.fp-cell > .fp-card')];
+    expect(
+      tiles.map((tile) => {
+        const link = tile.querySelector<HTMLAnchorElement>('a.fp-tile-link')!;
+        const picture = link.querySelector('img')!;
+        return [
+          tile.querySelector('.fp-card-title')!.textContent,
+          link.getAttribute('href'),
+          link.getAttribute('aria-label'),
+          picture.getAttribute('src') ?? picture.dataset['src'],
+          tile.dataset['twin'],
+          link.dataset['twin'],
+        ];
+      }),
+    ).toEqual(
+      CATEGORIES.slice(0, firstScreenCards(window)).map((category, i) => [
+        category.tileTitle,
+        `menu/${category.key}`,
+        category.tileTitle,
+        IMAGE_DIR + category.tilePicture,
+        `.card-cell:nth-child(${i + 1}) ion-card`,
+        `.card-cell:nth-child(${i + 1}) .tile-link`,
+      ]),
+    );
+    // Nothing of a board's cards: no caption to say.
+    expect(screen.querySelector('[data-caption]')).toBeNull();
+    const hues = tiles.map((tile) => tile.querySelector('img')!.dataset['hue']);
+    for (const hue of hues) expect(hue).toMatch(/^hsla\(\d+(\.\d+)?, 100%, 50%, 1\)$/);
+    expect(new Set(hues).size).toBe(hues.length);
+    expect(here(doc)).toEqual(['Home']);
+  });
 });
 
 describe('a touch on a card of the first paint', () => {
@@ -161,7 +196,7 @@ describe('a touch on a card of the first paint', () => {
     paint.innerHTML =
       '<div class="fp-board"><div class="fp-header"><span class="fp-heart"></span></div><div class="fp-grid"></div></div>';
     document.body.append(paint);
-    drawBoard(document, key);
+    drawCards(document, key);
   }
 
   beforeEach(() => {
@@ -254,8 +289,9 @@ describe('a touch on the first paint before the app runs', () => {
     document.head.prepend(base);
     paint = document.createElement('div');
     paint.id = 'first-paint';
-    paint.innerHTML = '<a href="/menu/home">Wondavi</a><a href="/menu/carers">For parents and carers</a>';
+    paint.innerHTML = FRAME;
     document.body.append(paint);
+    document.documentElement.dataset['firstPaint'] = 'about';
     addEventListener('popstate', countPop);
   });
 
@@ -265,6 +301,7 @@ describe('a touch on the first paint before the app runs', () => {
     paint.remove();
     removeEventListener('popstate', countPop);
     history.replaceState(null, '', start);
+    delete document.documentElement.dataset['firstPaint'];
   });
 
   afterEach(() => {
@@ -273,21 +310,60 @@ describe('a touch on the first paint before the app runs', () => {
     }
   });
 
-  it('moves to the link once, however often it is touched, asks for its code and tells the router', () => {
+  const link = (name: string) => paint.querySelector<HTMLAnchorElement>(`a[href="${name}"]`)!;
+  /** The entries added to the history, and those replaced. */
+  const moves = () => [
+    vi.mocked(history.pushState).mock.calls.length,
+    vi.mocked(history.replaceState).mock.calls.length,
+  ];
+  beforeEach(() => {
+    vi.spyOn(history, 'pushState');
+    vi.spyOn(history, 'replaceState');
+  });
+  afterEach(() => vi.restoreAllMocks());
+  /** What the first paint shows, and the screen the app is to replace it by. */
+  const shown = () => {
+    const kind = document.documentElement.dataset['firstPaint'];
+    return [kind, paint.querySelector<HTMLElement>(kind === 'about' ? '.fp-about' : '.fp-board')!.dataset['screen']];
+  };
+
+  it('draws the screen a link leads to, adds it to the history, asks for its code and tells the router', async () => {
     stopListening = followEarlyTouches(table, document);
     const before = new Set(document.head.querySelectorAll('link'));
-    const entries = history.length;
-    const [home, carers] = paint.querySelectorAll('a');
-    home.click();
-    home.click();
-    expect([location.pathname, history.length - entries, popped]).toEqual(['/menu/home', 1, 1]);
+    link('/menu/home').click();
+    expect([location.pathname, moves(), popped]).toEqual(['/menu/home', [1, 0], 1]);
+    expect(shown()).toEqual(['board', 'app-home']);
     const asked = [...document.head.querySelectorAll('link')]
       .filter((link) => !before.has(link))
       .map((link) => link.getAttribute('href'));
     expect(asked).toEqual(['main-A.js', 'chunk-shell.js', 'chunk-store.js', 'chunk-home.js']);
-    // Another link replaces the entry rather than adding a second.
-    carers.click();
-    expect([location.pathname, history.length - entries, popped]).toEqual(['/menu/carers', 1, 2]);
+
+    // The second touch of a double tap lands on the screen just drawn (here a tile): not taken.
+    const diet = () => link('menu/diet');
+    diet().click();
+    expect([location.pathname, popped]).toEqual(['/menu/home', 1]);
+    // A touch of its own, later, draws the board: a second screen, a second entry.
+    await new Promise((resolve) => setTimeout(resolve, DOUBLE_TAP_MS));
+    diet().click();
+    expect([location.pathname, moves(), popped]).toEqual(['/menu/diet', [2, 0], 2]);
+    expect(shown()).toEqual(['board', 'app-diet']);
+    expect(paint.querySelector('.fp-board [data-caption="Cereals"]')).not.toBeNull();
+
+    // Back through the history before the app runs: the screen drawn follows the address.
+    const back = new Promise((moved) => addEventListener('popstate', moved, { once: true }));
+    history.back();
+    await back;
+    expect(shown()).toEqual(['board', 'app-home']);
+  });
+
+  it("keeps what it drew for a screen it does not draw, not to be waited for, and then replaces that screen's entry", () => {
+    stopListening = followEarlyTouches(table, document);
+    link('/menu/carers').click();
+    expect([location.pathname, moves(), popped]).toEqual(['/menu/carers', [1, 0], 1]);
+    expect(shown()).toEqual(['about', undefined]);
+    link('/menu/home').click();
+    expect([location.pathname, moves(), popped]).toEqual(['/menu/home', [1, 1], 2]);
+    expect(shown()).toEqual(['board', 'app-home']);
   });
 
   it('leaves links elsewhere on the page alone', () => {

@@ -1,18 +1,19 @@
 /**
  * The start page's own script, run before the app (written into index.html by the build, see
  * scripts/build.mjs): asks at once for every code file of the screen being opened, so that none of them waits
- * to be discovered by the one before it, and for the screen's first pictures once its code is in, so that the
- * app finds them in the browser's memory when it draws its cards. It chooses the first paint, and draws a
- * board's cards into it, which say their captions when touched before the app runs.
+ * to be discovered by the one before it. It chooses the first paint, and draws Home's or a board's cards into
+ * it (their pictures are then the app's, in the browser's memory, when it draws its own): a touch on a link
+ * there draws the screen it leads to, and a board's cards say their captions, before the app runs.
  *
  * It imports only the app's tables and its framework-free speech and media parts (the same voice as the
  * app's), and the app imports nothing of it: it is bundled on its own and runs as it is.
  */
-import { imagePathFinder } from '../app/catalogue';
-import { BOARDS, CategoryKey } from '../app/categories';
+import { IMAGE_DIR, imagePathFinder } from '../app/catalogue';
+import { BOARDS, CATEGORIES, CategoryKey, screenUrl } from '../app/categories';
+import { pictureHue } from '../app/pages/board/picture-backgrounds';
 import { BOARD_LOCALE, rateFor } from '../app/pages/board/board-voice';
 import { firstScreenCards } from '../app/pages/board/card-rows';
-import { FIRST_PICTURES } from './first-pictures';
+import { FIRST_PICTURES } from '../app/pages/board/card-rows';
 import { playAt, unlockPlayback } from '../app/platform/media';
 import { RECORDING_DIR, RECORDINGS } from '../app/platform/recordings';
 import { SpeechEngine, WebSpeechEngine } from '../app/platform/web-speech';
@@ -25,8 +26,6 @@ export interface PreloadTable {
   readonly all: readonly string[];
   /** Each screen's own, by the last segment of its address ("diet" for "/menu/diet"). */
   readonly screens: Readonly<Record<string, readonly string[]>>;
-  /** The pictures each screen draws first, by the same segment (below the base address, as the app asks). */
-  readonly pictures: Readonly<Record<string, readonly string[]>>;
 }
 
 /** The screen every address that names none opens (the app's empty path and unknown addresses lead there). */
@@ -45,7 +44,7 @@ export function screenOf(path: string, table: PreloadTable): string {
 /**
  * Adds a module preload link to the page's head for each file the screen at `path` needs and not asked for yet
  * on the page (the build writes those every address needs into the page, where the browser finds them before
- * any script runs), then, once all of them are in, a preload of each of the screen's first pictures.
+ * any script runs).
  */
 export function askForScreen(table: PreloadTable, doc: Document, path: string): void {
   const screen = screenOf(path, table);
@@ -53,11 +52,7 @@ export function askForScreen(table: PreloadTable, doc: Document, path: string): 
   const present = new Map(
     [...doc.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => [l.getAttribute('href'), l]),
   );
-  const links = [...new Set(files)].map((file) => present.get(file) ?? addCodeLink(doc, file));
-  links.forEach(askAgainIfCutShort);
-  const pictures = table.pictures[screen] ?? [];
-  if (!pictures.length) return;
-  void Promise.all([firstPainted(doc), ...links.map(downloaded)]).then(() => askForPictures(doc, pictures));
+  for (const file of new Set(files)) askAgainIfCutShort(present.get(file) ?? addCodeLink(doc, file));
 }
 
 function addCodeLink(doc: Document, file: string): HTMLLinkElement {
@@ -82,130 +77,136 @@ function askAgainIfCutShort(link: HTMLLinkElement): void {
   });
 }
 
-/**
- * Settles once the link's download has ended, well or not. A link of the page's own head may have ended before
- * this script ran: its timing entry then says so.
- */
-function downloaded(link: HTMLLinkElement): Promise<void> {
-  if (link.ownerDocument.defaultView?.performance.getEntriesByName(link.href).length) return Promise.resolve();
-  return new Promise((done) => {
-    link.addEventListener('load', () => done(), { once: true });
-    link.addEventListener('error', () => done(), { once: true });
-  });
-}
-
-/**
- * Settles once the page has painted its first text or picture (at once where the browser does not say when).
- * A picture that comes in is read there and then on the page's one thread (an SVG picture is a document of its
- * own), which must not hold back the first paint.
- */
-function firstPainted(doc: Document): Promise<void> {
-  const view = doc.defaultView;
-  const Observer = view?.PerformanceObserver;
-  const paint = () => view?.performance.getEntriesByName('first-contentful-paint').length;
-  if (!Observer?.supportedEntryTypes?.includes('paint') || paint()) return Promise.resolve();
-  return new Promise((done) => {
-    const observer = new Observer(() => {
-      if (!paint()) return;
-      observer.disconnect();
-      done();
-    });
-    observer.observe({ type: 'paint' });
-  });
-}
-
-/**
- * A preload of each picture, as the app's `<img>` will ask for it (the same address, no CORS), so that the
- * image finds the download under way or done. Asked for after the code rather than with it: on a slow link the
- * code is what the screen waits for longest, and a picture downloaded beside it takes a share of the line;
- * the app then still has its code to run, which takes longer than a picture's round trip.
- */
-function askForPictures(doc: Document, pictures: readonly string[]): void {
-  const asked = new Set(
-    [...doc.querySelectorAll('link[rel="preload"][as="image"]')].map((l) => l.getAttribute('href')),
-  );
-  for (const picture of pictures) {
-    if (asked.has(picture)) continue;
-    const link = doc.createElement('link');
-    link.rel = 'preload';
-    link.as = 'image';
-    link.href = picture;
-    doc.head.appendChild(link);
-  }
-}
-
 /** The path of the page's address below the base address (the app's routes are relative to it). */
 export function pathBelowBase(doc: Document, path = doc.location.pathname): string {
   const base = new URL(doc.baseURI).pathname.replace(/\/$/, '');
   return path.startsWith(base) ? path.slice(base.length) || '/' : path;
 }
 
-/** What the first paint draws: About, a board, or the app's name. */
+/** What the first paint draws: About, a screen of cards (a board, or Home, the index of the boards), or the app's name. */
 export type PaintKind = 'about' | 'board' | 'name';
 
+/** The index of the boards, drawn as they are: a title bar with a heart, and a card for each. */
+const HOME = 'home';
+
+/** A screen the first paint draws as cards: one of the ten boards, or Home. */
+export type CardScreen = CategoryKey | typeof HOME;
+
 const isBoard = (screen: string): screen is CategoryKey => Object.hasOwn(BOARDS, screen);
+const drawsCards = (screen: string): screen is CardScreen => screen === HOME || isBoard(screen);
 
 /**
  * Chooses the start page's first paint (`#first-paint`): About as the app draws it when the address opens About,
- * the board when it opens one of the ten, the app's name otherwise. Set on the root element, so that the page's
- * own styles show the one chosen from the first frame, before the body is read.
+ * Home or the board when it opens one of those, the app's name otherwise. Set on the root element, so that the
+ * page's own styles show the one chosen from the first frame, before the body is read.
  */
 export function choosePaint(table: PreloadTable, doc: Document, path: string): PaintKind {
   const screen = screenOf(path, table);
-  const kind: PaintKind = screen === FIRST_SCREEN ? 'about' : isBoard(screen) ? 'board' : 'name';
+  const kind: PaintKind = screen === FIRST_SCREEN ? 'about' : drawsCards(screen) ? 'board' : 'name';
   doc.documentElement.dataset['firstPaint'] = kind;
-  if (isBoard(screen)) drawBoard(doc, screen);
+  if (drawsCards(screen)) drawCards(doc, screen);
+  const about = doc.querySelector<HTMLElement>('#first-paint .fp-about');
+  if (kind === 'about' && about) about.dataset['screen'] = `app-${FIRST_SCREEN}`;
   return kind;
 }
 
 /**
- * Writes the board `key` into the first paint's `.fp-board`, as the board draws itself on its first frame: its
+ * Writes the screen `screen` into the first paint's `.fp-board`, as the app draws it on its first frame: its
  * title, the cards its first screen can show (captions, and the pictures of the first row: the others come a
- * frame later, `drawOtherPictures`; the hues and the heart's state come later, in the app as here), and its
- * entry marked in the menu. Each card names its twin in the app's board, and keeps
- * its caption for a touch before the app runs.
+ * frame later, `drawOtherPictures`), and its entry marked in the menu. A board's hues and its heart's state come
+ * later, in the app as here; Home's hues come with its first frame, in both. Each card names its twin in the
+ * app's screen. A board's cards keep their captions for a touch before the app runs; Home's pictures are links
+ * to their boards.
  */
-export function drawBoard(doc: Document, key: CategoryKey): void {
-  const board = doc.querySelector<HTMLElement>('#first-paint .fp-board');
-  if (!board) return;
-  const category = BOARDS[key];
-  board.dataset['screen'] = `app-${key}`;
-  board.dataset['board'] = key;
-  board.classList.toggle('fp-padded', category.paddedHeaders);
+export function drawCards(doc: Document, screen: CardScreen): void {
+  const drawn = doc.querySelector<HTMLElement>('#first-paint .fp-board');
+  if (!drawn) return;
+  const category = screen === HOME ? undefined : BOARDS[screen];
+  drawn.dataset['screen'] = `app-${screen}`;
+  for (const mark of ['board', 'touched', 'said']) delete drawn.dataset[mark];
+  if (category) drawn.dataset['board'] = screen;
+  drawn.classList.toggle('fp-padded', category?.paddedHeaders ?? false);
+  drawn.querySelector('.fp-content')?.classList.toggle('getstart', !category);
+  drawn.querySelector('.fp-title')?.remove();
   const title = doc.createElement('div');
   title.className = 'fp-title';
   const inline = title.appendChild(doc.createElement('span'));
   const heading = inline.appendChild(doc.createElement('h1'));
   heading.dataset['twin'] = 'ion-header h1';
-  heading.textContent = category.title;
-  board.querySelector('.fp-heart')?.before(title);
-  const entries = imagePathFinder.find((record) => record.parent === key)?.child ?? [];
-  const cells = entries.slice(0, firstScreenCards(doc.defaultView)).map((entry, i) => {
+  heading.textContent = category?.title ?? HOME_TITLE;
+  drawn.querySelector('.fp-heart')?.before(title);
+  const cells = (category ? boardCards(doc, screen as CategoryKey) : homeTiles(doc)).map((card, i) => {
     const cell = doc.createElement('div');
     cell.className = 'fp-cell';
-    const card = cell.appendChild(doc.createElement('button'));
+    card.dataset['twin'] = `.card-cell:nth-child(${i + 1}) ion-card`;
+    cell.appendChild(card);
+    return cell;
+  });
+  drawn.querySelector('.fp-grid')?.replaceChildren(...cells);
+  const entry = category?.menuTitle ?? HOME_TITLE;
+  for (const item of doc.querySelectorAll<HTMLElement>('#first-paint .fp-menu .fp-item')) {
+    item.classList.toggle('fp-here', item.textContent?.trim() === entry);
+  }
+}
+
+/** Home's title, and its entry in the menu. */
+const HOME_TITLE = 'Home';
+
+/** A card's header, holding its caption (hidden from a screen reader: the card or its link is named by it). */
+function cardHeader(doc: Document, text: string): HTMLElement {
+  const header = doc.createElement('span');
+  header.className = 'fp-card-header';
+  header.setAttribute('aria-hidden', 'true');
+  const caption = header.appendChild(doc.createElement('span'));
+  caption.className = 'fp-card-title';
+  caption.textContent = text;
+  return header;
+}
+
+/** A card's picture: the first row's file at once, the others' once the screen has been drawn. */
+function cardPicture(doc: Document, path: string, alt: string, index: number): HTMLImageElement {
+  const picture = doc.createElement('img');
+  if (index < FIRST_PICTURES) picture.src = path;
+  else picture.dataset['src'] = path;
+  picture.alt = alt;
+  picture.setAttribute('aria-hidden', 'true');
+  return picture;
+}
+
+/** The board's cards that its first screen can show: buttons, named and said by their captions. */
+function boardCards(doc: Document, key: CategoryKey): HTMLElement[] {
+  const entries = imagePathFinder.find((record) => record.parent === key)?.child ?? [];
+  return entries.slice(0, firstScreenCards(doc.defaultView)).map((entry, i) => {
+    const card = doc.createElement('button');
     card.type = 'button';
     card.className = 'fp-card';
     card.setAttribute('aria-label', entry.name);
-    card.dataset['twin'] = `.card-cell:nth-child(${i + 1}) ion-card`;
     card.dataset['caption'] = entry.alt;
-    const header = card.appendChild(doc.createElement('span'));
-    header.className = 'fp-card-header';
-    header.setAttribute('aria-hidden', 'true');
-    const caption = header.appendChild(doc.createElement('span'));
-    caption.className = 'fp-card-title';
-    caption.textContent = entry.name;
-    const picture = card.appendChild(doc.createElement('img'));
-    if (i < FIRST_PICTURES) picture.src = entry.path;
-    else picture.dataset['src'] = entry.path;
-    picture.alt = entry.alt;
-    picture.setAttribute('aria-hidden', 'true');
-    return cell;
+    card.append(cardHeader(doc, entry.name), cardPicture(doc, entry.path, entry.alt, i));
+    return card;
   });
-  board.querySelector('.fp-grid')?.replaceChildren(...cells);
-  for (const item of doc.querySelectorAll<HTMLElement>('#first-paint .fp-menu .fp-item')) {
-    item.classList.toggle('fp-here', item.textContent?.trim() === category.menuTitle);
-  }
+}
+
+/**
+ * Home's tiles that its first screen can show: a card whose picture is a link to the board, named by the
+ * tile's title, on a background of a hue of its own (as Home draws them: the app's Home, drawn under this one,
+ * keeps them, `FirstPaint.keepHues`).
+ */
+function homeTiles(doc: Document): HTMLElement[] {
+  return CATEGORIES.slice(0, firstScreenCards(doc.defaultView)).map((category, i) => {
+    const card = doc.createElement('div');
+    card.className = 'fp-card fp-tile';
+    const link = doc.createElement('a');
+    link.className = 'fp-tile-link';
+    link.href = screenUrl(category.key).slice(1);
+    link.setAttribute('aria-label', category.tileTitle);
+    link.dataset['twin'] = `.card-cell:nth-child(${i + 1}) .tile-link`;
+    const picture = link.appendChild(cardPicture(doc, IMAGE_DIR + category.tilePicture, category.tileTitle, i));
+    picture.dataset['hue'] = pictureHue();
+    picture.style.backgroundColor = picture.dataset['hue'];
+    card.append(cardHeader(doc, category.tileTitle), link);
+    return card;
+  });
 }
 
 /**
@@ -255,36 +256,79 @@ export function loadFirstPaintFont(doc: Document): Promise<void> {
 }
 
 /**
+ * A touch this soon after one that drew a new screen is the second of a double tap: it lands on the new screen,
+ * where the child did not aim it (the Wondavi button stands where one of Home's pictures does).
+ */
+export const DOUBLE_TAP_MS = 500;
+
+/**
  * A touch on a link of the first paint, before the app has drawn its own screen, goes where the app's would:
- * the address becomes the link's, as a new entry of the history (one, whatever the number of touches), and the
- * screen's code is asked for. The app's router reads the address when it starts; once it has started it hears
- * of the change as of a move through the history. A touch on the link of the address already open does nothing,
- * so that a double tap opens the screen once.
+ * the address becomes the link's, as a new entry of the history, and the screen's code is asked for. The
+ * screen is drawn there and then when it is one the first paint draws (Home, a board: `showScreen`); otherwise
+ * the screen drawn stays until the app's comes, and a touch on another of its links replaces that entry rather
+ * than adding one. The app's router reads the address when it starts; once it has started it hears of the
+ * change as of a move through the history. A touch on the link of the address already open does nothing, and a
+ * touch that follows the one that drew a screen within `DOUBLE_TAP_MS` is taken for its double (neither adds
+ * a screen). A move back or forth through the history before the app has started draws that address's screen.
  *
  * A touch on a board's card says its caption there and then (`sayEarly`). Returns the way to stop listening.
  */
 export function followEarlyTouches(table: PreloadTable, doc: Document): () => void {
   const view = doc.defaultView;
   if (!view) return () => undefined;
-  let moved = false;
+  /** The screen drawn is not the address's (a touch led to a screen the first paint does not draw). */
+  let left = false;
+  let drawnAt = -Infinity;
   const say = sayEarly(doc);
   const onClick = (event: MouseEvent) => {
-    const card = (event.target as Element | null)?.closest?.<HTMLElement>('#first-paint .fp-card');
+    const touched = event.target as Element | null;
+    const link = touched?.closest?.<HTMLAnchorElement>('#first-paint a[href]');
+    if (link) event.preventDefault();
+    if (event.timeStamp - drawnAt < DOUBLE_TAP_MS) return;
+    const card = touched?.closest?.<HTMLElement>('#first-paint .fp-card[data-caption]');
     if (card) return say(card);
-    const link = (event.target as Element | null)?.closest?.<HTMLAnchorElement>('#first-paint a[href]');
     if (!link) return;
-    event.preventDefault();
-    const target = new URL(link.href);
-    if (target.pathname === doc.location.pathname) return;
-    if (moved) view.history.replaceState(null, '', target.pathname);
-    else view.history.pushState(null, '', target.pathname);
-    moved = true;
-    askForScreen(table, doc, pathBelowBase(doc, target.pathname));
+    const target = new URL(link.href).pathname;
+    if (target === doc.location.pathname) return;
+    if (left) view.history.replaceState(null, '', target);
+    else view.history.pushState(null, '', target);
+    const path = pathBelowBase(doc, target);
+    askForScreen(table, doc, path);
+    left = !showScreen(table, doc, path);
+    if (!left) drawnAt = event.timeStamp;
     view.dispatchEvent(new PopStateEvent('popstate', { state: null }));
   };
+  const onHistory = (event: PopStateEvent) => {
+    if (event.isTrusted) left = !showScreen(table, doc, pathBelowBase(doc));
+  };
   doc.addEventListener('click', onClick);
-  // The page's own listener lasts as long as the page; the way to stop it is for the page's tests.
-  return () => doc.removeEventListener('click', onClick);
+  view.addEventListener('popstate', onHistory);
+  // The page's own listeners last as long as the page; the way to stop them is for the page's tests.
+  return () => {
+    doc.removeEventListener('click', onClick);
+    view.removeEventListener('popstate', onHistory);
+  };
+}
+
+/**
+ * Draws the screen at `path` when the first paint draws that screen (About, Home, a board), unless it is drawn
+ * already, and says whether it did. Otherwise what is drawn stays, but no longer as the screen to wait for: the
+ * app takes the first paint away as soon as its own screen is on show (`FirstPaint.matches`).
+ */
+export function showScreen(table: PreloadTable, doc: Document, path: string): boolean {
+  const screen = screenOf(path, table);
+  const drawn = doc.querySelectorAll<HTMLElement>('#first-paint [data-screen]');
+  if (screen !== FIRST_SCREEN && !drawsCards(screen)) {
+    drawn.forEach((copy) => delete copy.dataset['screen']);
+    return false;
+  }
+  const kind = doc.documentElement.dataset['firstPaint'];
+  const shown = [...drawn].find((copy) => copy.classList.contains(kind === 'about' ? 'fp-about' : 'fp-board'));
+  if (shown?.dataset['screen'] === `app-${screen}`) return true;
+  choosePaint(table, doc, path);
+  const view = doc.defaultView;
+  view?.requestAnimationFrame(() => view.setTimeout(() => drawOtherPictures(doc)));
+  return true;
 }
 
 /**

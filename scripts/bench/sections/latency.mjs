@@ -5,17 +5,19 @@
 //                                  passing it on: a mobile link's round trip, the same for every request. "/" is
 //                                  usable when About's "Wondavi" button can take a touch, "/menu/diet" when its
 //                                  first card can (the paint section's tests: shown, drawn by its component,
-//                                  nothing over it; the start page's drawing of the card, which says its caption
-//                                  when touched, or the app's); performance.now() of the first frame in which it
-//                                  holds. "the app's first card": the same of the app's own.
+//                                  nothing over it; the start page's drawing of the button, which draws Home when
+//                                  touched, or of the card, which says its caption, or the app's own);
+//                                  performance.now() of the first frame in which it holds. "the app's": the same
+//                                  of the app's own.
 //   waves of code                  how many round trips of code came one after another before that moment: each
 //                                  script (JS file) asked for is one wave later than the latest script whose
 //                                  answer had ended when it was asked for (Resource Timing's startTime and
 //                                  responseEnd, the page's clock); the first files found in the page are wave 1.
 //                                  The start page itself is not counted. A file found only by running another is
 //                                  a wave after it: with every file asked for at once, there is one wave.
-//                                  On "/menu/diet", the waves before the app's own first card.
-//   JS requests                    the scripts asked for before that moment (the app's first card's, on a board).
+//                                  Counted before the app's own button or first card (the start page's drawing
+//                                  needs no code).
+//   JS requests                    the scripts asked for before that moment.
 
 import { openPage, pollInPage, progress } from '../browser.mjs';
 import { fmt, median, summary, table } from '../stats.mjs';
@@ -42,19 +44,18 @@ export async function latencyRun(browser, base, path) {
   const { context, page, errors } = await openPage(browser, 1, { probes: { watchUsable: true } });
   try {
     await page.goto(`${proxy.origin}${path}`, { waitUntil: 'commit' });
-    const app = path === '/menu/diet' ? 'appUsable' : 'usable';
-    await pollInPage(page, (app) => window.__bench.marks.usable != null && window.__bench.marks[app] != null, app);
+    await pollInPage(page, () => window.__bench.marks.usable != null && window.__bench.marks.appUsable != null);
     return {
       path,
       pageErrors: errors,
-      ...(await page.evaluate((app) => {
-        const appUsable = window.__bench.marks[app];
+      ...(await page.evaluate(() => {
+        const appUsable = window.__bench.marks.appUsable;
         const scripts = performance
           .getEntriesByType('resource')
           .filter((entry) => /\.js$/.test(new URL(entry.name).pathname) && entry.startTime < appUsable)
           .map((entry) => ({ start: entry.startTime, end: entry.responseEnd }));
         return { usableMs: window.__bench.marks.usable, appUsableMs: appUsable, scripts };
-      }, app)),
+      })),
     };
   } finally {
     await context.close();
@@ -81,10 +82,10 @@ function report(results) {
     const runs = (results.latency ?? []).filter((r) => r.path === path);
     if (!runs.length) continue;
     const what = path === '/' ? 'About button' : 'first card';
-    const app = path === '/' ? 'it' : "the app's first card";
+    const app = `the app's ${what}`;
     for (const [figure, field] of [
       [`${path} usable (${what}), ms`, 'usableMs'],
-      ...(path === '/' ? [] : [[`${path} usable (the app's first card), ms`, 'appUsableMs']]),
+      [`${path} usable (${app}), ms`, 'appUsableMs'],
       [`${path} waves of code before ${app}`, 'waves'],
       [`${path} JS requests before ${app}`, 'js'],
     ]) {

@@ -6,9 +6,9 @@
 //   usable, / and /menu/diet       the same loads: performance.now() of the first animation frame in which About's
 //                                  "Wondavi" button (on "/") or the first diet card (on "/menu/diet") can take a
 //                                  touch: shown, drawn by its component, and the element hit at its centre is it
-//                                  or inside it (no splash or transition over it). The first diet card may be the
-//                                  start page's drawing of it, which says its caption when touched; "the app's
-//                                  first card" is the app's own.
+//                                  or inside it (no splash or transition over it). Either may be the start page's
+//                                  drawing of it: About's button draws Home when touched, the card says its
+//                                  caption; "the app's" is the app's own.
 //   floor: blank page usable       in the same run and at each rate, a cold load of a page with nothing but one
 //                                  button that speaks, answered at the same origin (and with the same probes)
 //                                  as the app: performance.now() of the first animation frame in which the
@@ -57,16 +57,15 @@ async function paintRun(browser, base, rate, path) {
   const { context, page, errors } = await openPage(browser, rate, { probes: { watchUsable: true } });
   try {
     await page.goto(`${base}${path.slice(1)}`, { waitUntil: 'commit' });
-    const app = path === '/menu/diet' ? 'appUsable' : 'usable';
     await pollInPage(
       page,
-      (app) => window.__bench.fcp != null && window.__bench.marks.usable != null && window.__bench.marks[app] != null,
-      app,
+      () => window.__bench.fcp != null && window.__bench.marks.usable != null && window.__bench.marks.appUsable != null,
     );
-    const [fcpMs, usableMs, appUsableMs] = await page.evaluate(
-      (app) => [window.__bench.fcp, window.__bench.marks.usable, window.__bench.marks[app]],
-      app,
-    );
+    const [fcpMs, usableMs, appUsableMs] = await page.evaluate(() => [
+      window.__bench.fcp,
+      window.__bench.marks.usable,
+      window.__bench.marks.appUsable,
+    ]);
     return { path, fcpMs, usableMs, appUsableMs, pageErrors: errors };
   } finally {
     await context.close();
@@ -100,7 +99,7 @@ function paintTable(results, opts) {
       for (const [figure, field] of [
         [`first contentful paint, ${path}`, 'fcpMs'],
         [`usable (${path === '/' ? 'About button' : 'first card'}), ${path}`, 'usableMs'],
-        ...(path === '/' ? [] : [[`usable (the app's first card), ${path}`, 'appUsableMs']]),
+        [`usable (the app's ${path === '/' ? 'About button' : 'first card'}), ${path}`, 'appUsableMs'],
       ]) {
         const s = summary(runs.map((r) => r[field]));
         if (s.n) rows.push([figure, `${rate}x`, fmt(s.median), fmt(s.min), fmt(s.max), '', s.n]);

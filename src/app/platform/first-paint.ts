@@ -19,12 +19,12 @@ export class FirstPaint {
    * (the menu button, a button's inner box): until then the screen under the first paint is not yet its copy.
    */
   matches(screen: Element): boolean {
-    const copy = [
-      ...(this.document.getElementById('first-paint')?.querySelectorAll<HTMLElement>('[data-screen]') ?? []),
-    ]
-      .filter((drawn) => drawn.checkVisibility())
-      .find((drawn) => screen.matches(drawn.dataset['screen']!));
-    if (!copy) return true; // another screen than the one drawn (a touch on the first paint led there)
+    const drawn = this.drawnScreens();
+    if (!drawn.length) return true; // the app's name, or a screen that the first paint does not draw
+    const copy = drawn.find((each) => screen.matches(each.dataset['screen']!));
+    // The app is on its way to the screen drawn (a touch on the first paint led there after the app had read
+    // its address): the one on show now would only be seen for a moment.
+    if (!copy) return false;
     for (const mark of copy.querySelectorAll<HTMLElement>('[data-twin]')) {
       const drawn = mark.getBoundingClientRect();
       if (!drawn.width || !drawn.height) continue; // not on show at this width, or not the screen on show
@@ -32,6 +32,14 @@ export class FirstPaint {
       if (!twin || !sameBox(drawn, twin)) return false;
     }
     return true;
+  }
+
+  /** The screens that the first paint draws as the app does and has on show (`data-screen`). */
+  private drawnScreens(): HTMLElement[] {
+    const paint = this.document.getElementById('first-paint');
+    return [...(paint?.querySelectorAll<HTMLElement>('[data-screen]') ?? [])].filter((drawn) =>
+      drawn.checkVisibility(),
+    );
   }
 
   /** The first paint is still over the app. */
@@ -54,11 +62,25 @@ export class FirstPaint {
     this.earlyTouch ??= touchOn(paint);
     const focused = this.document.activeElement;
     const twin = focused && paint.contains(focused) ? focused.closest<HTMLElement>('[data-twin]') : null;
+    if (screen) this.keepHues(screen);
     paint.remove();
     this.markRemoved();
     const target = twin ? screen?.querySelector<HTMLElement>(twin.dataset['twin']!) : null;
     // The toolkit's controls take the focus on the native control in their shadow root.
     (target?.shadowRoot?.querySelector<HTMLElement>('button, a[href]') ?? target)?.focus({ preventScroll: true });
+  }
+
+  /**
+   * The pictures that the first paint drew on hues of their own (Home's, `data-hue`) give them to their twins on
+   * `screen`, which drew its own under it: the screen seen is one, and keeps the colours it was first seen in.
+   */
+  private keepHues(screen: Element): void {
+    const copy = this.drawnScreens().find((drawn) => screen.matches(drawn.dataset['screen']!));
+    for (const picture of copy?.querySelectorAll<HTMLElement>('img[data-hue]') ?? []) {
+      const twin = picture.closest<HTMLElement>('[data-twin]')?.dataset['twin'];
+      const drawn = twin ? screen.querySelector(twin)?.querySelector<HTMLElement>('img') : null;
+      if (drawn) drawn.style.backgroundColor = picture.dataset['hue']!;
+    }
   }
 
   /**

@@ -11,6 +11,13 @@ const MIN_TITLE_BAR_PX = 44;
 /** Cards side by side (each column is six of the grid's twelve). */
 const CARDS_PER_ROW = 2;
 
+/**
+ * How many of a first screen's pictures the start page's drawing of it (Home, a board) draws with it: the first
+ * row; the others a frame later. No more: a picture is read on the page's one thread as it comes in (an SVG picture is a
+ * document of its own, about 7 ms on a phone), and the others would hold back the first frame.
+ */
+export const FIRST_PICTURES = 2;
+
 /** How many cards can show on a first screen in `view`: every row that can begin above the window's foot. */
 export function firstScreenCards(view: Window | null): number {
   const height = (view?.innerHeight ?? 1000) - MIN_TITLE_BAR_PX;
