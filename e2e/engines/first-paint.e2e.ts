@@ -105,3 +105,28 @@ test('a card of the first paint touched before the app runs is heard at once; th
     await proxy.stop();
   }
 });
+
+test('a touch on the first paint of "/" before the app runs draws Home, which the app then draws the same', async ({
+  tab,
+}) => {
+  const proxy = await holdStartScript();
+  try {
+    const first = new Tab(tab.engine, proxy.origin);
+    await first.engine.goto(`${proxy.origin}/`);
+    await expect.poll(() => first.evaluate(() => document.documentElement.dataset['font'] !== undefined)).toBe(true);
+    await first.tap('#first-paint a', 'Wondavi');
+    await boardDrawn(first);
+    expect(await first.drawn([{ css: '#first-paint .fp-board h1', name: 'Home' }])).toEqual([true]);
+    expect(await first.evaluate(() => location.pathname)).toBe('/menu/home');
+    const painted = await first.engine.screenshot();
+
+    await first.evaluate(runHeldCode);
+    expect(await first.shown()).toBe('Home');
+    await expect.poll(() => first.evaluate(() => document.getElementById('first-paint') === null)).toBe(true);
+    await frames(first);
+    // The same tiles, on the hues the first paint drew them on.
+    expect(await differingShare(painted, await first.engine.screenshot())).toBeLessThan(0.01);
+  } finally {
+    await proxy.stop();
+  }
+});
