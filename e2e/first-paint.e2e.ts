@@ -28,9 +28,10 @@ async function holdRun(page: Page, files: RegExp): Promise<() => Promise<void>> 
 }
 
 /**
- * Waits until the first paint has what it is drawn with: its font (About shows once the font is in) and the
- * background picture (once the styles are in), the one of its choice being the first of its list at this width (a picture served from
- * the browser's memory has no timing entry, hence a copy of it decoded).
+ * Waits until the first paint's `screen` (About, unless named) has what it is drawn with: its font (it shows
+ * once the font is in) and the background picture (once the styles are in), the one of its choice being the
+ * first of its list at this width (a picture served from the browser's memory has no timing entry, hence a copy
+ * of it decoded).
  */
 async function firstPaintDrawn(page: Page, screen = '.fp-about'): Promise<void> {
   await expect(page.locator(`#first-paint ${screen}`)).toBeVisible();
@@ -50,7 +51,7 @@ async function firstPaintDrawn(page: Page, screen = '.fp-about'): Promise<void> 
   }, content);
 }
 
-/** Waits until the first paint's screen of cards (a board, Home) is drawn with its font and every picture of it decoded. */
+/** Waits until the first paint's screen of cards (a board, Home) is drawn with its font and its pictures decoded. */
 async function boardDrawn(page: Page): Promise<void> {
   await expect(page.locator('#first-paint .fp-board .fp-card').first()).toBeVisible();
   // The first row's pictures come with the board, the others a frame later.

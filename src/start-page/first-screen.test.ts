@@ -356,7 +356,7 @@ describe('a touch on the first paint before the app runs', () => {
     expect(shown()).toEqual(['board', 'app-home']);
   });
 
-  it("keeps what it drew for a screen it does not draw, not to be waited for, and then replaces that screen's entry", () => {
+  it("keeps its drawing for a screen it does not draw, not waited for, and replaces that screen's entry", () => {
     stopListening = followEarlyTouches(table, document);
     link('/menu/carers').click();
     expect([location.pathname, moves(), popped]).toEqual(['/menu/carers', [1, 0], 1]);

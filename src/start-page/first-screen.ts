@@ -12,8 +12,7 @@ import { IMAGE_DIR, imagePathFinder } from '../app/catalogue';
 import { BOARDS, CATEGORIES, CategoryKey, screenUrl } from '../app/categories';
 import { pictureHue } from '../app/pages/board/picture-backgrounds';
 import { BOARD_LOCALE, rateFor } from '../app/pages/board/board-voice';
-import { firstScreenCards } from '../app/pages/board/card-rows';
-import { FIRST_PICTURES } from '../app/pages/board/card-rows';
+import { FIRST_PICTURES, firstScreenCards } from '../app/pages/board/card-rows';
 import { playAt, unlockPlayback } from '../app/platform/media';
 import { RECORDING_DIR, RECORDINGS } from '../app/platform/recordings';
 import { SpeechEngine, WebSpeechEngine } from '../app/platform/web-speech';
@@ -83,7 +82,7 @@ export function pathBelowBase(doc: Document, path = doc.location.pathname): stri
   return path.startsWith(base) ? path.slice(base.length) || '/' : path;
 }
 
-/** What the first paint draws: About, a screen of cards (a board, or Home, the index of the boards), or the app's name. */
+/** What the first paint draws: About, a screen of cards (a board, or Home, the boards' index), or the app's name. */
 export type PaintKind = 'about' | 'board' | 'name';
 
 /** The index of the boards, drawn as they are: a title bar with a heart, and a card for each. */
@@ -135,7 +134,7 @@ export function drawCards(doc: Document, screen: CardScreen): void {
   heading.dataset['twin'] = 'ion-header h1';
   heading.textContent = category?.title ?? HOME_TITLE;
   drawn.querySelector('.fp-heart')?.before(title);
-  const cells = (category ? boardCards(doc, screen as CategoryKey) : homeTiles(doc)).map((card, i) => {
+  const cells = (screen === HOME ? homeTiles(doc) : boardCards(doc, screen)).map((card, i) => {
     const cell = doc.createElement('div');
     cell.className = 'fp-cell';
     card.dataset['twin'] = `.card-cell:nth-child(${i + 1}) ion-card`;
@@ -299,7 +298,7 @@ export function followEarlyTouches(table: PreloadTable, doc: Document): () => vo
     view.dispatchEvent(new PopStateEvent('popstate', { state: null }));
   };
   const onHistory = (event: PopStateEvent) => {
-    if (event.isTrusted) left = !showScreen(table, doc, pathBelowBase(doc));
+    if (event.isTrusted && doc.getElementById('first-paint')) left = !showScreen(table, doc, pathBelowBase(doc));
   };
   doc.addEventListener('click', onClick);
   view.addEventListener('popstate', onHistory);

@@ -14,9 +14,10 @@ export class FirstPaint {
   private readonly removed = new Promise<void>((resolve) => (this.markRemoved = resolve));
 
   /**
-   * Whether `screen` is drawn where the first paint drew it: each twin, of the first paint's elements on show,
-   * has the same box. The app's controls are drawn by their own code, which may come a moment after the rest
-   * (the menu button, a button's inner box): until then the screen under the first paint is not yet its copy.
+   * Whether `screen` is the screen the first paint has on show, drawn where the first paint drew it: each twin,
+   * of the first paint's elements on show, has the same box. The app's controls are drawn by their own code,
+   * which may come a moment after the rest (the menu button, a button's inner box): until then the screen under
+   * the first paint is not yet its copy. Where the first paint draws no screen (the app's name), any will do.
    */
   matches(screen: Element): boolean {
     const drawn = this.drawnScreens();
