@@ -267,6 +267,25 @@ test.describe('the first paint of Home', () => {
     });
   }
 
+  test('keeps a keyboard where it was: the app takes the focus on its own tile, and Enter opens the board', async ({
+    page,
+  }) => {
+    const release = await holdRun(page, MAIN);
+    await page.goto('/menu/home', { waitUntil: 'commit' });
+    await homeDrawn(page);
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await expect(page.locator('#first-paint').getByRole('link', { name: 'School', exact: true })).toBeFocused();
+
+    await release();
+    await expect(page.locator('#first-paint')).toHaveCount(0);
+    const home = await shownScreen(page);
+    await expect(home.locator('.tile-link').nth(1)).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/menu\/school$/);
+    await expect((await shownScreen(page)).locator('h1')).toHaveText('School');
+  });
+
   test.describe('reached from About before the app runs', () => {
     test.use({ hasTouch: true });
 
