@@ -63,6 +63,12 @@ async function boardDrawn(page: Page): Promise<void> {
   });
 }
 
+/** Waits until the first paint's Home is drawn: its cards and the background behind them. */
+async function homeDrawn(page: Page): Promise<void> {
+  await boardDrawn(page);
+  await firstPaintDrawn(page, '.fp-board');
+}
+
 /** The text the eye reads of an element and of what it holds, in one line. */
 const readText = (text: string) => text.replace(/\s+/g, ' ').trim();
 
@@ -248,12 +254,6 @@ test.describe('the first paint of "/" when the code cannot be fetched', () => {
 });
 
 test.describe('the first paint of Home', () => {
-  /** Home's cards and the background behind them. */
-  const homeDrawn = async (page: Page) => {
-    await boardDrawn(page);
-    await firstPaintDrawn(page, '.fp-board');
-  };
-
   for (const viewport of SIZES) {
     test(`at ${viewport.width}x${viewport.height} is Home as the app then draws it, in the hues it drew`, async ({
       browser,
@@ -266,25 +266,6 @@ test.describe('the first paint of Home', () => {
       }
     });
   }
-
-  test('keeps a keyboard where it was: the app takes the focus on its own tile, and Enter opens the board', async ({
-    page,
-  }) => {
-    const release = await holdRun(page, MAIN);
-    await page.goto('/menu/home', { waitUntil: 'commit' });
-    await homeDrawn(page);
-    await page.keyboard.press('Tab');
-    await page.keyboard.press('Tab');
-    await expect(page.locator('#first-paint').getByRole('link', { name: 'School', exact: true })).toBeFocused();
-
-    await release();
-    await expect(page.locator('#first-paint')).toHaveCount(0);
-    const home = await shownScreen(page);
-    await expect(home.locator('.tile-link').nth(1)).toBeFocused();
-    await page.keyboard.press('Enter');
-    await expect(page).toHaveURL(/\/menu\/school$/);
-    await expect((await shownScreen(page)).locator('h1')).toHaveText('School');
-  });
 
   test.describe('reached from About before the app runs', () => {
     test.use({ hasTouch: true });
@@ -388,24 +369,6 @@ test.describe('the first paint of a board', () => {
     });
   });
 
-  test('keeps a keyboard where it was: the app takes the focus on its own card, and Enter opens it', async ({
-    page,
-  }) => {
-    const release = await holdRun(page, MAIN);
-    await page.goto('/menu/diet', { waitUntil: 'commit' });
-    await boardDrawn(page);
-    await page.keyboard.press('Tab');
-    await page.keyboard.press('Tab');
-    await expect(page.locator('#first-paint').getByRole('button', { name: 'Fruits', exact: true })).toBeFocused();
-
-    await release();
-    await expect(page.locator('#first-paint')).toHaveCount(0);
-    const board = await shownScreen(page);
-    await expect(board.locator('ion-card').nth(1)).toBeFocused();
-    await page.keyboard.press('Enter');
-    await expectViewerAt(page, 'Fruits');
-  });
-
   test.describe('when its code is late', () => {
     test.use({ failOnPageErrors: false, hasTouch: true });
 
@@ -429,4 +392,46 @@ test.describe('the first paint of a board', () => {
       await expect.poll(() => spokenTexts(page)).toEqual(['Cereals']);
     });
   });
+});
+
+test.describe('a keyboard on the first paint before the app runs', () => {
+  for (const { path, drawn, role, name, twin, opened } of [
+    {
+      path: '/menu/diet',
+      drawn: boardDrawn,
+      role: 'button',
+      name: 'Fruits',
+      twin: 'ion-card',
+      opened: (page: Page) => expectViewerAt(page, 'Fruits'),
+    },
+    {
+      path: '/menu/home',
+      drawn: homeDrawn,
+      role: 'link',
+      name: 'School',
+      twin: '.tile-link',
+      opened: async (page: Page) => {
+        await expect(page).toHaveURL(/\/menu\/school$/);
+        await expect((await shownScreen(page)).locator('h1')).toHaveText('School');
+      },
+    },
+  ] as const) {
+    test(`keeps its place on ${path}: the app takes the focus on its twin of ${name}, and Enter opens it`, async ({
+      page,
+    }) => {
+      const release = await holdRun(page, MAIN);
+      await page.goto(path, { waitUntil: 'commit' });
+      await drawn(page);
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Tab');
+      await expect(page.locator('#first-paint').getByRole(role, { name, exact: true })).toBeFocused();
+
+      await release();
+      await expect(page.locator('#first-paint')).toHaveCount(0);
+      const screen = await shownScreen(page);
+      await expect(screen.locator(twin).nth(1)).toBeFocused();
+      await page.keyboard.press('Enter');
+      await opened(page);
+    });
+  }
 });

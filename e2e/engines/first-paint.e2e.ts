@@ -5,6 +5,19 @@ import { expect, heardOnce, Tab, test, VIEWER } from './harness';
 const frames = (tab: Tab) =>
   tab.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 
+/**
+ * Lets the held code run, and checks that once the app's screen `heading` has taken the first paint's place
+ * (and is `ready` for the eye), the engine draws it within a little of the first paint's picture `painted`.
+ */
+async function appDrawsTheSame(tab: Tab, painted: Buffer, heading: string, ready = async () => undefined) {
+  await tab.evaluate(runHeldCode);
+  expect(await tab.shown()).toBe(heading);
+  await expect.poll(() => tab.evaluate(() => document.getElementById('first-paint') === null)).toBe(true);
+  await ready();
+  await frames(tab);
+  expect(await differingShare(painted, await tab.engine.screenshot())).toBeLessThan(0.01);
+}
+
 test('the first paint of "/" is About, drawn before the app runs as the app then draws it', async ({ tab }) => {
   const proxy = await holdStartScript();
   try {
@@ -25,12 +38,7 @@ test('the first paint of "/" is About, drawn before the app runs as the app then
     expect(await first.drawn([wondavi, { css: '#first-paint h1' }])).toEqual([true, true]);
     const painted = await first.engine.screenshot();
 
-    await first.evaluate(runHeldCode);
-    expect(await first.shown()).toBe('About Wondavi');
-    await expect.poll(() => first.evaluate(() => document.getElementById('first-paint') === null)).toBe(true);
-    await frames(first);
-    // The engine's own drawing of the app's About, within a little of the first paint's.
-    expect(await differingShare(painted, await first.engine.screenshot())).toBeLessThan(0.01);
+    await appDrawsTheSame(first, painted, 'About Wondavi');
   } finally {
     await proxy.stop();
   }
@@ -63,17 +71,14 @@ test('the first paint of a board is the board, drawn before the app runs as the 
     expect(await first.drawn([cereals, { css: '#first-paint .fp-board h1' }])).toEqual([true, true]);
     const painted = await first.engine.screenshot();
 
-    await first.evaluate(runHeldCode);
-    expect(await first.shown()).toBe('Food and Drinks');
-    await expect.poll(() => first.evaluate(() => document.getElementById('first-paint') === null)).toBe(true);
     // The hues the board gives its pictures 200 ms after it starts are not the first paint's.
-    await first.evaluate(() => {
-      const style = document.createElement('style');
-      style.textContent = 'ion-card img { background-color: transparent !important; }';
-      document.head.append(style);
-    });
-    await frames(first);
-    expect(await differingShare(painted, await first.engine.screenshot())).toBeLessThan(0.01);
+    await appDrawsTheSame(first, painted, 'Food and Drinks', () =>
+      first.evaluate(() => {
+        const style = document.createElement('style');
+        style.textContent = 'ion-card img { background-color: transparent !important; }';
+        document.head.append(style);
+      }),
+    );
   } finally {
     await proxy.stop();
   }
@@ -120,12 +125,8 @@ test('a touch on the first paint of "/" before the app runs draws Home, which th
     expect(await first.evaluate(() => location.pathname)).toBe('/menu/home');
     const painted = await first.engine.screenshot();
 
-    await first.evaluate(runHeldCode);
-    expect(await first.shown()).toBe('Home');
-    await expect.poll(() => first.evaluate(() => document.getElementById('first-paint') === null)).toBe(true);
-    await frames(first);
     // The same tiles, on the hues the first paint drew them on.
-    expect(await differingShare(painted, await first.engine.screenshot())).toBeLessThan(0.01);
+    await appDrawsTheSame(first, painted, 'Home');
   } finally {
     await proxy.stop();
   }

@@ -275,8 +275,8 @@ export const DOUBLE_TAP_MS = 500;
 export function followEarlyTouches(table: PreloadTable, doc: Document): () => void {
   const view = doc.defaultView;
   if (!view) return () => undefined;
-  /** The screen drawn is not the address's (a touch led to a screen the first paint does not draw). */
-  let left = false;
+  // The screen drawn is the address's unless a touch led to one the first paint does not draw (`showScreen`).
+  const drawsAddress = () => doc.querySelector('#first-paint [data-screen]') !== null;
   let drawnAt = -Infinity;
   const say = sayEarly(doc);
   const onClick = (event: MouseEvent) => {
@@ -289,16 +289,15 @@ export function followEarlyTouches(table: PreloadTable, doc: Document): () => vo
     if (!link) return;
     const target = new URL(link.href).pathname;
     if (target === doc.location.pathname) return;
-    if (left) view.history.replaceState(null, '', target);
-    else view.history.pushState(null, '', target);
+    if (drawsAddress()) view.history.pushState(null, '', target);
+    else view.history.replaceState(null, '', target);
     const path = pathBelowBase(doc, target);
     askForScreen(table, doc, path);
-    left = !showScreen(table, doc, path);
-    if (!left) drawnAt = event.timeStamp;
+    if (showScreen(table, doc, path)) drawnAt = event.timeStamp;
     view.dispatchEvent(new PopStateEvent('popstate', { state: null }));
   };
   const onHistory = (event: PopStateEvent) => {
-    if (event.isTrusted && doc.getElementById('first-paint')) left = !showScreen(table, doc, pathBelowBase(doc));
+    if (event.isTrusted && doc.getElementById('first-paint')) showScreen(table, doc, pathBelowBase(doc));
   };
   doc.addEventListener('click', onClick);
   view.addEventListener('popstate', onHistory);

@@ -1,5 +1,6 @@
-// How many of a board's cards its first screen can show: read by the board, which draws those first, and by the
-// start page, which draws them before the app runs. Data and arithmetic only: it imports nothing.
+// How many cards a first screen can show, and how many of their pictures come with it: read by the board, which
+// draws those cards first, and by the start page, which draws a board's cards or Home's tiles before the app runs.
+// Data and arithmetic only: it imports nothing.
 
 /**
  * No row of cards is shorter: the picture's 150 px square, its 12 px below, the card's margins (12) and the
@@ -13,8 +14,8 @@ const CARDS_PER_ROW = 2;
 
 /**
  * How many of a first screen's pictures the start page's drawing of it (Home, a board) draws with it: the first
- * row; the others a frame later. No more: a picture is read on the page's one thread as it comes in (an SVG picture is a
- * document of its own, about 7 ms on a phone), and the others would hold back the first frame.
+ * row; the others a frame later. No more: a picture is read on the page's one thread as it comes in (an SVG
+ * picture is a document of its own, about 7 ms on a phone), and the others would hold back the first frame.
  */
 export const FIRST_PICTURES = 2;
 
